@@ -1,0 +1,31 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { brand } from '@/ui/brand';
+import { BrandMark } from '@/ui/BrandMark';
+
+import type { Role } from './ride';
+
+/** The logo, the name and the connection dot; at the right the driver's shift badge or "Пассажир". */
+export function BrandHeader({ role, connected, online }: { role: Role; connected: boolean; online: boolean }) {
+  return (
+    <View style={styles.header}>
+      <BrandMark />
+      <Text style={styles.title}>ВЕЛЬМОРА</Text>
+      <View
+        style={[styles.dot, { backgroundColor: connected ? brand.cyan : brand.error }]}
+        accessibilityLabel={connected ? 'Связь есть' : 'Нет связи'}
+        testID="connection-dot"
+      />
+      <View style={styles.spacer} />
+      <Text style={styles.badge}>{role === 'driver' ? (online ? '🟢 НА ЛИНИИ' : '⚪ ПЕРЕРЫВ') : 'Пассажир'}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 14, paddingVertical: 10, backgroundColor: brand.surface, borderRadius: 14, marginHorizontal: 12, marginTop: 12 },
+  title: { color: brand.white, fontSize: 17, fontWeight: '800', letterSpacing: 2 },
+  dot: { width: 10, height: 10, borderRadius: 5 },
+  spacer: { flex: 1 },
+  badge: { color: brand.muted, fontSize: 14, fontWeight: '700' },
+});

@@ -1,0 +1,29 @@
+import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, View } from 'react-native';
+
+import { brand } from '@/ui/brand';
+
+import { BrandHeader } from './BrandHeader';
+import type { Ride, Role, UserProfile } from './ride';
+
+export interface MainScreenProps {
+  role: Role;
+  profile: UserProfile;
+  connected: boolean;
+  currentRide: Ride | null;
+}
+
+/** The main screen's layers, bottom to top. */
+export function MainScreen({ role, profile, connected, currentRide }: MainScreenProps) {
+  const showBrandHeader = currentRide === null || role === 'rider';
+  return (
+    <View style={styles.screen} accessibilityLabel="Главный экран">
+      <StatusBar style="light" />
+      {showBrandHeader ? <BrandHeader role={role} connected={connected} online={profile.online === true} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: brand.ink },
+});

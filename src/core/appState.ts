@@ -1,0 +1,46 @@
+import type { Id, Ride, Role, UserProfile } from './ride';
+import { initialSignIn, type SignInState } from './signIn/signInState';
+
+/** What the contact panel shows; null while it is closed. */
+export type ContactMode = null | 'profile' | 'history' | { ride: Ride } | { problem: Ride };
+
+/** The shared state of the app, owned by the shell for as long as the app runs. */
+export interface AppState {
+  role: Role;
+  appVersion: string;
+  ready: boolean;
+  baseUrl: string;
+  token: string;
+  profile: UserProfile | null;
+  rides: Ride[];
+  issues: unknown[];
+  clock: number;
+  connected: boolean;
+  lastError: string;
+  busy: boolean;
+  mode: ContactMode;
+  manualId: Id | null;
+  bookingGeneration: number;
+  signIn: SignInState;
+}
+
+export function initialAppState(role: Role, appVersion: string, defaultServiceUrl: string, now: number): AppState {
+  return {
+    role,
+    appVersion,
+    ready: false,
+    baseUrl: defaultServiceUrl,
+    token: '',
+    profile: null,
+    rides: [],
+    issues: [],
+    clock: now,
+    connected: true,
+    lastError: '',
+    busy: false,
+    mode: null,
+    manualId: null,
+    bookingGeneration: 0,
+    signIn: initialSignIn,
+  };
+}

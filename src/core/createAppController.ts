@@ -1,0 +1,137 @@
+import type { AppPlatform } from '@/platform/types';
+
+import { createApiClient, type ApiClient, type LatestToken } from './ApiClient';
+import { initialAppState, type AppState } from './appState';
+import { appVersionText, roleFromSetting } from './buildIdentity';
+import { createActionRunner, type Action } from './createActionRunner';
+import { createRefreshGate } from './createRefreshGate';
+import { createStore, type Store } from './createStore';
+import { createRefreshMemory, runRefreshCycle } from './refreshCycle';
+import { startRefreshSchedule } from './refreshSchedule';
+import { sessionReducer, type SessionEvent } from './sessionReducer';
+import type { SignInDeps } from './signIn/signInOperations';
+import type { SignInState } from './signIn/signInState';
+
+export const CLOCK_PERIOD_MS = 1000;
+
+/**
+ * The app's shared state and the operations on it, created once per app run. The shell (`App`) draws
+ * from its store; screens call its operations.
+ */
+export interface AppController {
+  store: Store<AppState>;
+  platform: AppPlatform;
+  latestToken: LatestToken;
+  /** The service client of the current base URL and session token. */
+  request: ApiClient;
+  action: Action;
+  /** One refresh cycle through the gate; nothing while signed out. */
+  refresh: (force?: boolean) => Promise<void>;
+  dispatch: (event: SessionEvent) => void;
+  signInDeps: SignInDeps;
+  setSignIn: (patch: Partial<SignInState>) => void;
+  /** Starts the clock, reads the stored session and the refresh schedule; gives the function that stops them. */
+  start: () => () => void;
+}
+
+export function createAppController(platform: AppPlatform, now: () => number = Date.now): AppController {
+  const role = roleFromSetting(platform.appInfo.roleSetting);
+  const store = createStore<AppState>(
+    initialAppState(role, appVersionText(platform.appInfo), platform.appInfo.serviceUrl, now()),
+  );
+  const latestToken: LatestToken = { current: '' };
+
+  const dispatch = (event: SessionEvent) => {
+    store.set((state) => sessionReducer(state, event));
+    // The latest token follows every change of the session token.
+    latestToken.current = store.get().token;
+  };
+
+  const endSession = async () => {
+    dispatch({ type: 'sessionEnded' });
+    await platform.store.deleteItem('token');
+  };
+
+  let client: { baseUrl: string; token: string; request: ApiClient } | null = null;
+  const currentClient = (): ApiClient => {
+    const { baseUrl, token } = store.get();
+    if (!client || client.baseUrl !== baseUrl || client.token !== token) {
+      client = { baseUrl, token, request: createApiClient({ baseUrl, sessionToken: token, latestToken, fetch: platform.fetch, endSession }) };
+    }
+    return client.request;
+  };
+  const request: ApiClient = (path, body, token) => currentClient()(path, body, token);
+
+  const gate = createRefreshGate();
+  const memory = createRefreshMemory();
+  const refresh = (force = false): Promise<void> => {
+    const token = store.get().token;
+    if (token === '') return Promise.resolve();
+    const cycleRequest = currentClient();
+    return gate.refresh(
+      () => runRefreshCycle({ request: cycleRequest, token, latestToken, role, now, dispatch, memory }),
+      force,
+    );
+  };
+
+  const action = createActionRunner({
+    setBusy: (busy) => store.set({ busy }),
+    setLastError: (lastError) => store.set({ lastError }),
+    dialogs: platform.dialogs,
+  });
+
+  const setSignIn = (patch: Partial<SignInState>) => store.set((s) => ({ signIn: { ...s.signIn, ...patch } }));
+
+  const signInDeps: SignInDeps = {
+    role,
+    request,
+    baseUrl: () => store.get().baseUrl,
+    store: platform.store,
+    urls: platform.urls,
+    getSignIn: () => store.get().signIn,
+    setSignIn,
+    signedIn: (token, user) => dispatch({ type: 'signedIn', token, user }),
+  };
+
+  const start = () => {
+    const clock = setInterval(() => store.set({ clock: now() }), CLOCK_PERIOD_MS);
+
+    let stopSchedule: (() => void) | null = null;
+    let scheduledFor: string | null = null;
+    const followSession = () => {
+      const { ready, token, baseUrl } = store.get();
+      const key = ready && token !== '' ? `${baseUrl}\n${token}` : null;
+      if (key === scheduledFor) return;
+      stopSchedule?.();
+      stopSchedule = null;
+      scheduledFor = key;
+      if (key !== null) {
+        stopSchedule = startRefreshSchedule(() => void refresh().catch(() => undefined), platform.appState);
+      }
+    };
+    const unsubscribe = store.subscribe(followSession);
+
+    let active = true;
+    void (async () => {
+      let api: string | null = null;
+      let token: string | null = null;
+      try {
+        [api, token] = await Promise.all([platform.store.getItem('api'), platform.store.getItem('token')]);
+      } catch {
+        // A store that cannot be read: start as if nothing were stored.
+        api = null;
+        token = null;
+      }
+      if (active) dispatch({ type: 'storeRead', api, token });
+    })();
+
+    return () => {
+      active = false;
+      clearInterval(clock);
+      unsubscribe();
+      stopSchedule?.();
+    };
+  };
+
+  return { store, platform, latestToken, request, action, refresh, dispatch, signInDeps, setSignIn, start };
+}

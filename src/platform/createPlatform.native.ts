@@ -1,0 +1,53 @@
+import * as Application from 'expo-application';
+import Constants from 'expo-constants';
+import * as Crypto from 'expo-crypto';
+import * as SecureStore from 'expo-secure-store';
+import { Alert, AppState, BackHandler, Linking } from 'react-native';
+
+import { appInfoFromConfig } from './appInfoFromConfig';
+import type { RealPlatform } from './createPlatform';
+import type { AppPlatform, AppStateStatus } from './types';
+
+function appStateStatus(value: string | null | undefined): AppStateStatus {
+  return value === 'active' ? 'active' : value === 'inactive' ? 'inactive' : 'background';
+}
+
+export function createPlatform(): RealPlatform {
+  const platform: AppPlatform = {
+    store: {
+      getItem: (key) => SecureStore.getItemAsync(key),
+      setItem: (key, value) => SecureStore.setItemAsync(key, value),
+      deleteItem: (key) => SecureStore.deleteItemAsync(key),
+    },
+    dialogs: {
+      alert(title, message, buttons, options) {
+        Alert.alert(title, message, buttons, { cancelable: options?.cancelable ?? true });
+      },
+    },
+    back: {
+      subscribe(handler) {
+        const sub = BackHandler.addEventListener('hardwareBackPress', handler);
+        return () => sub.remove();
+      },
+    },
+    urls: {
+      async openURL(url) {
+        await Linking.openURL(url);
+      },
+    },
+    appState: {
+      current: () => appStateStatus(AppState.currentState),
+      subscribe(listener) {
+        const sub = AppState.addEventListener('change', (state) => listener(appStateStatus(state)));
+        return () => sub.remove();
+      },
+    },
+    randomUUID: () => Crypto.randomUUID(),
+    appInfo: appInfoFromConfig(Constants.expoConfig as never, {
+      version: Application.nativeApplicationVersion,
+      buildNumber: Application.nativeBuildVersion,
+    }),
+    fetch: (url, request) => fetch(url, request),
+  };
+  return { platform, Overlay: null };
+}

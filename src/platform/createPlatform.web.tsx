@@ -1,0 +1,105 @@
+import Constants from 'expo-constants';
+
+import { appInfoFromConfig } from './appInfoFromConfig';
+import type { RealPlatform } from './createPlatform';
+import { createDialogQueue } from './dialogQueue';
+import { DialogOverlay } from './DialogOverlay';
+import type { AppPlatform, AppStateStatus, HttpFetch } from './types';
+import { uuidV4FromBytes } from './uuidV4';
+
+/**
+ * The browser build's platform. Note: the browser has no secure enclave; "api", "token" and the other
+ * stored texts live in the page's localStorage, readable by anything that runs on this origin.
+ */
+export function createPlatform(): RealPlatform {
+  const queue = createDialogQueue();
+  const backHandlers: Array<() => boolean> = [];
+
+  const runBack = (): boolean => {
+    if (queue.dismissTop()) return true;
+    for (let i = backHandlers.length - 1; i >= 0; i--) {
+      if (backHandlers[i]()) return true;
+    }
+    return false;
+  };
+
+  // The browser's back button: keep one history entry of our own so that "back" reaches the page first.
+  let historyArmed = false;
+  const armHistory = () => {
+    if (historyArmed || typeof window === 'undefined') return;
+    historyArmed = true;
+    window.history.pushState({ velmoraBack: true }, '');
+    window.addEventListener('popstate', () => {
+      if (runBack()) window.history.pushState({ velmoraBack: true }, '');
+      else window.history.back();
+    });
+  };
+  if (typeof window !== 'undefined') {
+    window.addEventListener('keydown', (event) => {
+      if (event.key === 'Escape' && runBack()) event.preventDefault();
+    });
+  }
+
+  const visibility = (): AppStateStatus =>
+    typeof document === 'undefined' || document.visibilityState === 'visible' ? 'active' : 'background';
+
+  const httpFetch: HttpFetch = async (url, request) => {
+    const response = await fetch(url, request);
+    return { status: response.status, text: () => response.text() };
+  };
+
+  const platform: AppPlatform = {
+    store: {
+      async getItem(key) {
+        return window.localStorage.getItem(key);
+      },
+      async setItem(key, value) {
+        window.localStorage.setItem(key, value);
+      },
+      async deleteItem(key) {
+        window.localStorage.removeItem(key);
+      },
+    },
+    dialogs: { alert: queue.alert },
+    back: {
+      subscribe(handler) {
+        armHistory();
+        backHandlers.push(handler);
+        return () => {
+          const index = backHandlers.lastIndexOf(handler);
+          if (index >= 0) backHandlers.splice(index, 1);
+        };
+      },
+    },
+    urls: {
+      async openURL(url) {
+        if (/^https?:/i.test(url)) {
+          window.open(url, '_blank', 'noopener,noreferrer');
+        } else {
+          // tel:, tg:, geo: … are handed to whatever the system registered for them.
+          window.location.href = url;
+        }
+      },
+    },
+    appState: {
+      current: visibility,
+      subscribe(listener) {
+        const onChange = () => listener(visibility());
+        document.addEventListener('visibilitychange', onChange);
+        return () => document.removeEventListener('visibilitychange', onChange);
+      },
+    },
+    randomUUID() {
+      if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+      // Pages served over plain http on another host are not a secure context and lack randomUUID.
+      return uuidV4FromBytes(crypto.getRandomValues(new Uint8Array(16)));
+    },
+    appInfo: appInfoFromConfig(Constants.expoConfig as never, {
+      version: null,
+      buildNumber: ((Constants.expoConfig?.extra ?? {}) as { buildNumber?: string }).buildNumber ?? null,
+    }),
+    fetch: httpFetch,
+  };
+
+  return { platform, Overlay: () => <DialogOverlay queue={queue} /> };
+}
