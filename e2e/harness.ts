@@ -1,0 +1,107 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+const root = join(__dirname, '..');
+
+/** The port the end-to-end web builds were made for (see scripts/test.mjs). */
+export const E2E_PORT = Number(process.env.VELMORA_E2E_PORT || 18780);
+export const E2E_WEB_DIR = join(root, 'dist', 'e2e-web');
+
+export interface TestService {
+  riderUrl: string;
+  driverUrl: string;
+  apiUrl: string;
+  lines: string[];
+  /** Waits until the service prints a line that matches, counting only lines after `from`. */
+  waitForLine(pattern: RegExp, from?: number): Promise<RegExpMatchArray>;
+  stop(): Promise<void>;
+}
+
+/** Starts the local service through the same script `npm start` uses, on a fresh database. */
+export async function startTestService(extraEnv: Record<string, string> = {}): Promise<TestService> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
+  const child: ChildProcess = spawn(process.execPath, [join(root, 'scripts', 'service.mjs')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      VELMORA_PORT: String(E2E_PORT),
+      VELMORA_DATA_DIR: dataDir,
+      VELMORA_WEB_DIR: E2E_WEB_DIR,
+      VELMORA_DEV_ROUTES: '1',
+      ...extraEnv,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const lines: string[] = [];
+  const waiters: Array<() => void> = [];
+  let buffer = '';
+  child.stdout!.on('data', (chunk: Buffer) => {
+    buffer += chunk.toString('utf8');
+    let i: number;
+    while ((i = buffer.indexOf('\n')) >= 0) {
+      lines.push(buffer.slice(0, i));
+      buffer = buffer.slice(i + 1);
+    }
+    waiters.splice(0).forEach((w) => w());
+  });
+  let stderr = '';
+  child.stderr!.on('data', (chunk: Buffer) => {
+    stderr += chunk.toString('utf8');
+  });
+
+  const waitForLine = (pattern: RegExp, from = 0) =>
+    new Promise<RegExpMatchArray>((resolve, reject) => {
+      const check = () => {
+        for (let i = from; i < lines.length; i++) {
+          const match = lines[i].match(pattern);
+          if (match) return resolve(match);
+        }
+        if (child.exitCode !== null) return reject(new Error(`the service stopped: ${stderr}`));
+        waiters.push(check);
+      };
+      check();
+    });
+
+  await waitForLine(/^ready$/);
+  const stop = () =>
+    new Promise<void>((resolve) => {
+      if (child.exitCode !== null) return resolve();
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
+    }).then(() => rmSync(dataDir, { recursive: true, force: true }));
+
+  return {
+    riderUrl: `http://127.0.0.1:${E2E_PORT}/`,
+    driverUrl: `http://127.0.0.1:${E2E_PORT + 1}/`,
+    apiUrl: `http://127.0.0.1:${E2E_PORT}/api`,
+    lines,
+    waitForLine,
+    stop,
+  };
+}
+
+/** Debian's Chromium, headless, with the network chatter that this machine's closed network refuses turned off. */
+export async function launchBrowser(): Promise<Browser> {
+  const args = [
+    '--headless',
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args });
+}
+
+/** A phone-sized page. */
+export async function phonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, deviceScaleFactor: 2, locale: 'ru-RU' });
+  const page = await context.newPage();
+  return { context, page };
+}

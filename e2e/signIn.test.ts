@@ -1,0 +1,106 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, phonePage, startTestService, type TestService } from './harness';
+
+// Demo accounts of service/demo-accounts.json.
+const ACCOUNTS = {
+  rider: { login: 'rider', password: 'rider-demo' },
+  driver: { login: 'driver', password: 'driver-demo' },
+};
+
+const ROLES = [
+  { role: 'rider' as const, other: 'driver' as const, subtitle: 'Для пассажира', mainMark: 'Пассажир' },
+  { role: 'driver' as const, other: 'rider' as const, subtitle: 'Для водителя', mainMark: '⚪ ПЕРЕРЫВ' },
+];
+
+let service: TestService;
+let browser: Browser;
+
+beforeAll(async () => {
+  service = await startTestService();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+async function signInWithPassword(page: Page, login: string, password: string) {
+  await page.getByRole('button', { name: 'Войти по логину и паролю' }).click();
+  await page.getByLabel('Логин').fill(login);
+  await page.getByLabel('Пароль').fill(password);
+  await page.getByRole('button', { name: 'Войти', exact: true }).click();
+}
+
+const storedToken = (page: Page) => page.evaluate(() => window.localStorage.getItem('token'));
+
+describe.each(ROLES)('the $role app', ({ role, other, subtitle, mainMark }) => {
+  const url = () => (role === 'rider' ? service.riderUrl : service.driverUrl);
+
+  test('password sign-in shows the main screen, and a reload keeps the session', async () => {
+    const { context, page } = await phonePage(browser);
+    await page.goto(url());
+    await page.getByText(new RegExp(`^${subtitle}`)).waitFor();
+    await signInWithPassword(page, ACCOUNTS[role].login, ACCOUNTS[role].password);
+    await page.getByText(mainMark, { exact: true }).waitFor();
+    expect(await storedToken(page)).toBeTruthy();
+
+    await page.reload();
+    await page.getByText(mainMark, { exact: true }).waitFor();
+    expect(await page.getByText('Вход в Вельмора').count()).toBe(0);
+    await context.close();
+  });
+
+  test('an account of the other role is turned away and nothing is stored', async () => {
+    const { context, page } = await phonePage(browser);
+    await page.goto(url());
+    await signInWithPassword(page, ACCOUNTS[other].login, ACCOUNTS[other].password);
+    const dialog = page.getByRole('alertdialog', { name: 'Внимание' });
+    await dialog.getByText('Откройте приложение своей роли').waitFor();
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await page.getByText('Вход в Вельмора').waitFor();
+    expect(await storedToken(page)).toBeNull();
+    await context.close();
+  });
+
+  test('the Telegram method signs in with the code the service printed', async () => {
+    const { context, page } = await phonePage(browser);
+    await page.goto(url());
+    const from = service.lines.length;
+    // The bot link opens in a tab of its own; the app stays on the second step.
+    await page.getByRole('button', { name: 'Войти через Telegram' }).click();
+    await page.getByText('Откройте бота, нажмите «Старт» и введите полученный код здесь.').waitFor();
+    const [, code] = await service.waitForLine(/Telegram code: (\d+)/, from);
+    await page.getByLabel('Код из Telegram').fill(code);
+    await page.getByRole('button', { name: 'Проверить и войти' }).click();
+    await page.getByText(mainMark, { exact: true }).waitFor();
+    await context.close();
+  });
+
+  test('with the service cut off, a reload waits for the profile and then offers a retry', async () => {
+    const { context, page } = await phonePage(browser);
+    await page.goto(url());
+    await signInWithPassword(page, ACCOUNTS[role].login, ACCOUNTS[role].password);
+    await page.getByText(mainMark, { exact: true }).waitFor();
+
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    // The first profile request hangs until the loading text has been seen; then every API call fails.
+    await page.route('**/api/**', async (route) => {
+      await held;
+      await route.abort('connectionrefused');
+    });
+    await page.reload();
+    await page.getByText('Открываем профиль…').waitFor();
+    release();
+    await page.getByText('Не удалось загрузить профиль. Пробуем снова…').waitFor();
+    await page.getByRole('button', { name: 'Повторить' }).waitFor();
+
+    // The service answers again: the retry brings the main screen back.
+    await page.unroute('**/api/**');
+    await page.getByRole('button', { name: 'Повторить' }).click();
+    await page.getByText(mainMark, { exact: true }).waitFor();
+    await context.close();
+  });
+});

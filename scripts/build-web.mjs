@@ -1,0 +1,31 @@
+// Builds the browser apps of both roles into dist/web/rider and dist/web/driver.
+import { existsSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { ensurePackages, expoEnv, gzippedJsSize, kib, log, root, run } from './lib.mjs';
+
+/** `outRoot` holds one folder per role; `env` adds build settings (VELMORA_PORT moves the local service URL). */
+export async function buildWeb({ outRoot = join(root, 'dist', 'web'), env = {} } = {}) {
+  const sizes = {};
+  for (const role of ['rider', 'driver']) {
+    const out = join(outRoot, role);
+    rmSync(out, { recursive: true, force: true });
+    log(`Building the ${role} web app…`);
+    // --clear: the build settings are baked into the bundle, so no transform may be reused across roles.
+    const code = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'], {
+      env: { ...env, ...expoEnv, APP_ROLE: role },
+    });
+    if (code !== 0 || !existsSync(join(out, 'index.html'))) throw new Error(`the ${role} web build failed`);
+    sizes[role] = gzippedJsSize(out);
+    log(`${role} web app: ${kib(sizes[role])} of JavaScript gzipped`);
+  }
+  return sizes;
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  await ensurePackages();
+  await buildWeb().catch((error) => {
+    console.error(error.message);
+    process.exit(1);
+  });
+}
