@@ -31,7 +31,7 @@ const config: ExpoConfig = {
   },
   web: { bundler: 'metro', output: 'single', name: role === 'driver' ? 'Вельмора Водитель' : 'Вельмора' },
   plugins: [],
-  extra: { role: env.APP_ROLE ?? null, serviceUrl, updateHost, buildNumber },
+  extra: { role: env.APP_ROLE ?? null, serviceUrl, updateHost, buildNumber, idPrefix },
 };
 
 export default config;

@@ -22,6 +22,8 @@ export interface AppState {
   manualId: Id | null;
   bookingGeneration: number;
   signIn: SignInState;
+  /** The driver's bottom bar notice about a counter-offer wait that ended. */
+  fareWaitNotice: string;
 }
 
 export function initialAppState(role: Role, appVersion: string, defaultServiceUrl: string, now: number): AppState {
@@ -42,5 +44,6 @@ export function initialAppState(role: Role, appVersion: string, defaultServiceUr
     manualId: null,
     bookingGeneration: 0,
     signIn: initialSignIn,
+    fareWaitNotice: '',
   };
 }

@@ -69,7 +69,19 @@ export function createAppController(platform: AppPlatform, now: () => number = D
     if (token === '') return Promise.resolve();
     const cycleRequest = currentClient();
     return gate.refresh(
-      () => runRefreshCycle({ request: cycleRequest, token, latestToken, role, now, dispatch, memory }),
+      () =>
+        runRefreshCycle({
+          request: cycleRequest,
+          token,
+          baseUrl: store.get().baseUrl,
+          latestToken,
+          role,
+          platform,
+          now,
+          dispatch,
+          setFareWaitNotice: (fareWaitNotice) => store.set({ fareWaitNotice }),
+          memory,
+        }),
       force,
     );
   };

@@ -6,6 +6,7 @@ export interface BuildExtra {
   serviceUrl?: unknown;
   updateHost?: unknown;
   buildNumber?: unknown;
+  idPrefix?: unknown;
 }
 
 function text(value: unknown): string | null {
@@ -27,5 +28,6 @@ export function appInfoFromConfig(
     buildNumber: text(installed.buildNumber),
     serviceUrl: text(extra.serviceUrl) ?? FALLBACK_SERVICE_URL,
     updateHost: text(extra.updateHost) ?? '',
+    idPrefix: text(extra.idPrefix) ?? 'app.velmora',
   };
 }

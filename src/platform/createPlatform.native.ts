@@ -5,6 +5,7 @@ import * as SecureStore from 'expo-secure-store';
 import { Alert, AppState, BackHandler, Linking } from 'react-native';
 
 import { appInfoFromConfig } from './appInfoFromConfig';
+import { phoneBackgroundLocation, phoneKeepAwake, phoneNotifications, phoneUpdates } from './phoneServices';
 import type { RealPlatform } from './createPlatform';
 import type { AppPlatform, AppStateStatus } from './types';
 
@@ -48,6 +49,11 @@ export function createPlatform(): RealPlatform {
       buildNumber: Application.nativeBuildVersion,
     }),
     fetch: (url, request) => fetch(url, request),
+    notifications: phoneNotifications,
+    keepAwake: phoneKeepAwake,
+    backgroundLocation: phoneBackgroundLocation,
+    ridizaRova: null,
+    updates: phoneUpdates,
   };
   return { platform, Overlay: null };
 }

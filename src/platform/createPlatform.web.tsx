@@ -4,6 +4,8 @@ import { appInfoFromConfig } from './appInfoFromConfig';
 import type { RealPlatform } from './createPlatform';
 import { createDialogQueue } from './dialogQueue';
 import { DialogOverlay } from './DialogOverlay';
+import { browserKeepAwake } from './browserKeepAwake';
+import { browserNotifications } from './browserNotifications';
 import type { AppPlatform, AppStateStatus, HttpFetch } from './types';
 import { uuidV4FromBytes } from './uuidV4';
 
@@ -99,6 +101,19 @@ export function createPlatform(): RealPlatform {
       buildNumber: ((Constants.expoConfig?.extra ?? {}) as { buildNumber?: string }).buildNumber ?? null,
     }),
     fetch: httpFetch,
+    notifications: browserNotifications(),
+    keepAwake: browserKeepAwake(),
+    // The browser has no background location task: nothing ever runs for it.
+    backgroundLocation: { hasStarted: async () => false, stop: async () => undefined },
+    // The background shift service is a phone component; the browser builds go without it.
+    ridizaRova: null,
+    // Over-the-air script updates are not enabled in the browser builds.
+    updates: {
+      enabled: false,
+      check: async () => ({ isAvailable: false }),
+      download: async () => undefined,
+      restart: async () => undefined,
+    },
   };
 
   return { platform, Overlay: () => <DialogOverlay queue={queue} /> };

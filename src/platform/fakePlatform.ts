@@ -1,5 +1,5 @@
 import { createDialogQueue } from './dialogQueue';
-import type { AppInfo, AppPlatform, AppStateStatus, HttpFetch, HttpRequest } from './types';
+import type { AppInfo, AppPlatform, AppStateStatus, HttpFetch, HttpRequest, PermissionState, ShiftService } from './types';
 
 /** A platform for tests: every service in memory, scriptable to fail or to answer as a test needs. */
 export interface FakePlatform extends AppPlatform {
@@ -18,12 +18,28 @@ export interface FakePlatform extends AppPlatform {
   setAppState(state: AppStateStatus): void;
   requests: Array<{ url: string } & HttpRequest>;
   backPress(): boolean;
+  /** Notification permission as the fake reports it, and what a request turns it into. */
+  notificationPermission: PermissionState;
+  notificationPermissionAfterRequest: PermissionState;
+  devicePushToken: unknown;
+  /** Local notifications shown, as "title: body". */
+  presented: string[];
+  /** Tags holding the keep-awake lock. */
+  awakeTags: Set<string>;
+  /** Names of background location tasks reported running. */
+  runningLocationTasks: Set<string>;
+  /** Calls made on the fake background shift service, when one is given. */
+  shiftCalls: string[];
+  shiftStatus: { running: boolean; paused: boolean };
 }
 
 export interface FakePlatformOptions {
   appInfo?: Partial<AppInfo>;
   fetch?: HttpFetch;
   stored?: Record<string, string>;
+  /** Give the platform a background shift service (the phone component); none by default. */
+  withShiftService?: boolean;
+  scriptUpdates?: boolean;
 }
 
 /** A fetch answering from a table of handlers; an unknown request fails like a network failure. */
@@ -50,6 +66,14 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     openedUrls: [],
     failUrlOpen: false,
     requests: [],
+    notificationPermission: 'granted',
+    notificationPermissionAfterRequest: 'granted',
+    devicePushToken: 'device-push-token',
+    presented: [],
+    awakeTags: new Set(),
+    runningLocationTasks: new Set(),
+    shiftCalls: [],
+    shiftStatus: { running: false, paused: false },
     store: {
       async getItem(key) {
         if (fake.storeGate) await fake.storeGate;
@@ -117,7 +141,42 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       buildNumber: null,
       serviceUrl: 'https://service.test/api',
       updateHost: 'https://updates.test',
+      idPrefix: 'app.velmora',
       ...options.appInfo,
+    },
+    notifications: {
+      installPresentationRule: () => undefined,
+      ensureChannel: async () => undefined,
+      getPermission: async () => fake.notificationPermission,
+      async requestPermission() {
+        fake.notificationPermission = fake.notificationPermissionAfterRequest;
+        return fake.notificationPermission;
+      },
+      getDevicePushToken: async () => (fake.devicePushToken === null ? null : { data: fake.devicePushToken }),
+      async presentNow(title, body) {
+        fake.presented.push(`${title}: ${body}`);
+      },
+    },
+    keepAwake: {
+      async activate(tag) {
+        fake.awakeTags.add(tag);
+      },
+      async deactivate(tag) {
+        fake.awakeTags.delete(tag);
+      },
+    },
+    backgroundLocation: {
+      hasStarted: async (task) => fake.runningLocationTasks.has(task),
+      async stop(task) {
+        fake.runningLocationTasks.delete(task);
+      },
+    },
+    ridizaRova: null,
+    updates: {
+      enabled: options.scriptUpdates ?? false,
+      check: async () => ({ isAvailable: false }),
+      download: async () => undefined,
+      restart: async () => undefined,
     },
     fetch: async (url, request) => {
       fake.requests.push({ url, ...request });
@@ -125,5 +184,19 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       return options.fetch(url, request);
     },
   };
+  if (options.withShiftService) {
+    const shift: ShiftService = {
+      async start(baseUrl, token) {
+        fake.shiftCalls.push(`start ${baseUrl} ${token}`);
+        fake.shiftStatus = { running: true, paused: false };
+      },
+      async stop() {
+        fake.shiftCalls.push('stop');
+        fake.shiftStatus = { running: false, paused: false };
+      },
+      status: async () => ({ ...fake.shiftStatus }),
+    };
+    fake.ridizaRova = shift;
+  }
   return fake;
 }

@@ -56,6 +56,8 @@ export interface AppInfo {
   /** The build's default service URL (its path ends in "/api"). */
   serviceUrl: string;
   updateHost: string;
+  /** Application id prefix; the package of a role is "{prefix}.{role}". */
+  idPrefix: string;
 }
 
 export interface HttpRequest {
@@ -72,6 +74,50 @@ export interface HttpResponse {
 
 export type HttpFetch = (url: string, request: HttpRequest) => Promise<HttpResponse>;
 
+export type PermissionState = 'granted' | 'denied' | 'undetermined';
+
+/** Notifications: the channel, the permission, the device push token and local notifications. */
+export interface Notifications {
+  /** How a notification that arrives while the app is open is shown; installed once at program load. */
+  installPresentationRule(): void;
+  /** Creates or updates the Android notification channel the app's notifications arrive on. */
+  ensureChannel(): Promise<void>;
+  getPermission(): Promise<PermissionState>;
+  requestPermission(): Promise<PermissionState>;
+  /** The phone's native push token, or null where the platform has none (the browser). */
+  getDevicePushToken(): Promise<{ data: unknown } | null>;
+  /** Shows a local notification at once. */
+  presentNow(title: string, body: string, options?: { sound?: boolean }): Promise<void>;
+}
+
+/** Keeps the screen on while a tag holds the lock. */
+export interface KeepAwake {
+  activate(tag: string): Promise<void>;
+  deactivate(tag: string): Promise<void>;
+}
+
+/** Background location updates bound to a named task. */
+export interface BackgroundLocation {
+  hasStarted(taskName: string): Promise<boolean>;
+  stop(taskName: string): Promise<void>;
+}
+
+/** The driver's native background shift service; null where the component is missing. */
+export interface ShiftService {
+  start(baseUrl: string, token: string): Promise<void>;
+  stop(): Promise<void>;
+  status(): Promise<{ running: boolean; paused: boolean }>;
+}
+
+/** The over-the-air script update service. */
+export interface ScriptUpdates {
+  /** False where the build has no over-the-air updates (the browser builds). */
+  enabled: boolean;
+  check(): Promise<{ isAvailable: boolean; version?: string | null }>;
+  download(): Promise<void>;
+  restart(): Promise<void>;
+}
+
 export interface AppPlatform {
   store: KeyValueStore;
   dialogs: Dialogs;
@@ -81,4 +127,9 @@ export interface AppPlatform {
   randomUUID(): string;
   appInfo: AppInfo;
   fetch: HttpFetch;
+  notifications: Notifications;
+  keepAwake: KeepAwake;
+  backgroundLocation: BackgroundLocation;
+  ridizaRova: ShiftService | null;
+  updates: ScriptUpdates;
 }

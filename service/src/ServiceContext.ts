@@ -1,0 +1,14 @@
+import type { Clock } from './clock/createClock';
+import type { Db } from './db/openDatabase';
+import type { Settings } from './settings/loadSettings';
+
+/** What every feature module receives: the one database and clock shared by both origins. */
+export interface ServiceContext {
+  db: Db;
+  clock: Clock;
+  settings: Settings;
+  /** One plain line for the operator (stdout by default; tests collect them). */
+  say(line: string): void;
+  /** Codes the local Telegram bot handed out, by challenge, kept only while dev routes are on. */
+  telegramCodes: Map<string, string>;
+}

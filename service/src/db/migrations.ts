@@ -1,0 +1,104 @@
+/**
+ * The schema, as numbered steps applied in order and recorded in `schema_migrations`. A step, once
+ * shipped, is never edited: a change to the schema is a new step at the end.
+ */
+export interface Migration {
+  version: number;
+  name: string;
+  sql: string;
+}
+
+export const migrations: Migration[] = [
+  {
+    version: 1,
+    name: 'accounts and sessions',
+    sql: `
+      CREATE TABLE accounts (
+        id INTEGER PRIMARY KEY,
+        login TEXT NOT NULL UNIQUE,
+        password_hash TEXT NOT NULL,
+        role TEXT NOT NULL CHECK (role IN ('rider', 'driver')),
+        name TEXT NOT NULL,
+        phone TEXT UNIQUE,
+        telegram INTEGER NOT NULL DEFAULT 0,
+        online INTEGER NOT NULL DEFAULT 0,
+        driver_approval TEXT CHECK (driver_approval IN ('approved', 'pending')),
+        car_model TEXT,
+        car_color TEXT,
+        car_plate TEXT,
+        photo_url TEXT,
+        created_at TEXT NOT NULL
+      );
+      -- Only the SHA-256 of a bearer token is kept; the token itself exists only on the phone.
+      CREATE TABLE sessions (
+        token_hash TEXT PRIMARY KEY,
+        account_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX sessions_by_account ON sessions (account_id);
+    `,
+  },
+  {
+    version: 2,
+    name: 'sign-in challenges',
+    sql: `
+      CREATE TABLE sign_in_challenges (
+        id INTEGER PRIMARY KEY,
+        secret_hash TEXT NOT NULL UNIQUE,
+        method TEXT NOT NULL CHECK (method IN ('telegram', 'call')),
+        role TEXT NOT NULL CHECK (role IN ('rider', 'driver')),
+        account_id INTEGER REFERENCES accounts (id) ON DELETE CASCADE,
+        phone TEXT,
+        code_hash TEXT,
+        wrong_codes INTEGER NOT NULL DEFAULT 0,
+        confirmed_at TEXT,
+        finished_at TEXT,
+        created_at TEXT NOT NULL,
+        expires_at TEXT NOT NULL
+      );
+      CREATE INDEX sign_in_challenges_by_phone ON sign_in_challenges (phone);
+    `,
+  },
+  {
+    version: 3,
+    name: 'rides',
+    sql: `
+      CREATE TABLE rides (
+        id INTEGER PRIMARY KEY,
+        order_number INTEGER NOT NULL UNIQUE,
+        status TEXT NOT NULL
+          CHECK (status IN ('searching', 'accepted', 'arrived', 'riding', 'completed', 'cancelled')),
+        rider_id INTEGER NOT NULL REFERENCES accounts (id),
+        driver_id INTEGER REFERENCES accounts (id),
+        pickup TEXT,
+        destination TEXT,
+        pickup_point TEXT,
+        destination_point TEXT,
+        waypoints TEXT,
+        meeting_comment TEXT,
+        route_points TEXT,
+        distance_meters REAL,
+        duration_seconds REAL,
+        price_kopecks INTEGER,
+        base_price_kopecks INTEGER,
+        waiting_cost_kopecks INTEGER NOT NULL DEFAULT 0,
+        departed_at TEXT,
+        arrived_at TEXT,
+        started_at TEXT,
+        pause_started_at TEXT,
+        in_trip_wait_seconds INTEGER NOT NULL DEFAULT 0,
+        completed_at TEXT,
+        cancelled_at TEXT,
+        cancellation_reason_label TEXT,
+        cancellation_reason_text TEXT,
+        replacement_count INTEGER NOT NULL DEFAULT 0,
+        last_replacement_reason_label TEXT,
+        state_version INTEGER NOT NULL DEFAULT 1,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      CREATE INDEX rides_by_rider ON rides (rider_id);
+      CREATE INDEX rides_by_driver ON rides (driver_id);
+    `,
+  },
+];

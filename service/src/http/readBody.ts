@@ -1,0 +1,59 @@
+import { ServiceError } from './ServiceError';
+
+export type Role = 'rider' | 'driver';
+
+/**
+ * Typed reads of a JSON request body. Each refuses with 400 and a Russian message naming the field,
+ * before the route has touched anything, so a malformed request changes no stored data.
+ */
+export class BodyReader {
+  private readonly fields: Record<string, unknown>;
+
+  constructor(body: unknown) {
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+      throw new ServiceError(400, 'Тело запроса должно быть JSON-объектом');
+    }
+    this.fields = body as Record<string, unknown>;
+  }
+
+  text(name: string): string {
+    const value = this.fields[name];
+    if (value === undefined || value === null) throw missing(name);
+    if (typeof value !== 'string') throw new ServiceError(400, `Поле «${name}» должно быть строкой`);
+    return value;
+  }
+
+  optionalText(name: string): string | undefined {
+    const value = this.fields[name];
+    if (value === undefined || value === null) return undefined;
+    return this.text(name);
+  }
+
+  optionalNumber(name: string): number | undefined {
+    const value = this.fields[name];
+    if (value === undefined || value === null) return undefined;
+    if (typeof value !== 'number' || !Number.isFinite(value)) {
+      throw new ServiceError(400, `Поле «${name}» должно быть числом`);
+    }
+    return value;
+  }
+
+  optionalBoolean(name: string): boolean | undefined {
+    const value = this.fields[name];
+    if (value === undefined || value === null) return undefined;
+    if (typeof value !== 'boolean') throw new ServiceError(400, `Поле «${name}» должно быть true или false`);
+    return value;
+  }
+
+  role(name = 'role'): Role {
+    const value = this.text(name);
+    if (value !== 'rider' && value !== 'driver') {
+      throw new ServiceError(400, `Поле «${name}» должно быть «rider» или «driver»`);
+    }
+    return value;
+  }
+}
+
+function missing(name: string): ServiceError {
+  return new ServiceError(400, `Не хватает поля «${name}»`);
+}

@@ -1,0 +1,61 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { loadSettings, SettingsError } from './loadSettings';
+
+const cwd = '/repo';
+
+describe('loadSettings', () => {
+  test('defaults', () => {
+    expect(loadSettings({}, cwd)).toEqual({
+      host: '127.0.0.1',
+      port: 8780,
+      dataDir: '/repo/.data/service',
+      seedFile: '/repo/service/demo-accounts.json',
+      webDir: '/repo/dist/web',
+      filesDir: '/repo/.data/service/files',
+      devRoutes: false,
+      telegramBot: 'velmora_demo_bot',
+      callNumber: '+7 800 555-35-35',
+      challengeLifetimeSeconds: 600,
+      maxCodeAttempts: 5,
+    });
+  });
+
+  test('the environment over the settings file over the defaults', () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'velmora-settings-')), 'settings.json');
+    writeFileSync(file, JSON.stringify({ port: 9000, host: '0.0.0.0', maxCodeAttempts: 3 }));
+    const settings = loadSettings(
+      { VELMORA_SETTINGS: file, VELMORA_PORT: '9100', VELMORA_DATA_DIR: 'tmp/db', VELMORA_DEV_ROUTES: '1' },
+      cwd,
+    );
+    expect(settings).toMatchObject({
+      port: 9100,
+      host: '0.0.0.0',
+      maxCodeAttempts: 3,
+      dataDir: '/repo/tmp/db',
+      filesDir: '/repo/tmp/db/files',
+      devRoutes: true,
+    });
+  });
+
+  test.each([
+    [{ VELMORA_DEV_ROUTES: '0' }, false],
+    [{ VELMORA_DEV_ROUTES: 'yes' }, false],
+    [{ VELMORA_DEV_ROUTES: '1' }, true],
+  ])('dev routes from %p: %p', (env, on) => {
+    expect(loadSettings(env, cwd).devRoutes).toBe(on);
+  });
+
+  test.each([
+    [{ VELMORA_PORT: 'eighty' }, /VELMORA_PORT/],
+    [{ VELMORA_PORT: '65535' }, /VELMORA_PORT/],
+    [{ VELMORA_PORT: '-1' }, /VELMORA_PORT/],
+    [{ VELMORA_TELEGRAM_BOT: 'bot?start=x' }, /VELMORA_TELEGRAM_BOT/],
+    [{ VELMORA_CALL_NUMBER: 'call us' }, /VELMORA_CALL_NUMBER/],
+    [{ VELMORA_SETTINGS: '/no/such/file.json' }, /Cannot read settings file/],
+  ])('refuses %p', (env, message) => {
+    expect(() => loadSettings(env, cwd)).toThrow(SettingsError);
+    expect(() => loadSettings(env, cwd)).toThrow(message);
+  });
+});

@@ -1,0 +1,124 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+/** Everything the service can be told from outside; paths are absolute once loaded. */
+export interface Settings {
+  /** Address both origins listen on. */
+  host: string;
+  /** Rider origin (rider web build + API); the driver origin listens on port + 1. 0 picks free ports (tests). */
+  port: number;
+  /** Folder of the SQLite file; created when missing. */
+  dataDir: string;
+  /** JSON file of demo accounts seeded at start. */
+  seedFile: string;
+  /** Folder holding the web builds `rider/` and `driver/`. */
+  webDir: string;
+  /** Folder served under /files/ (update manifests and packages). */
+  filesDir: string;
+  /** Routes under /api/dev/ for local use and tests exist only when true. */
+  devRoutes: boolean;
+  /** Name of the messenger bot the sign-in link points to. */
+  telegramBot: string;
+  /** The service number a user calls to sign in, as shown. */
+  callNumber: string;
+  /** How long a sign-in challenge (Telegram or call) stays usable. */
+  challengeLifetimeSeconds: number;
+  /** Wrong Telegram codes allowed before a challenge is burnt. */
+  maxCodeAttempts: number;
+}
+
+export class SettingsError extends Error {}
+
+const ENV_NAMES = {
+  host: 'VELMORA_HOST',
+  port: 'VELMORA_PORT',
+  dataDir: 'VELMORA_DATA_DIR',
+  seedFile: 'VELMORA_SEED_FILE',
+  webDir: 'VELMORA_WEB_DIR',
+  filesDir: 'VELMORA_FILES_DIR',
+  devRoutes: 'VELMORA_DEV_ROUTES',
+  telegramBot: 'VELMORA_TELEGRAM_BOT',
+  callNumber: 'VELMORA_CALL_NUMBER',
+} as const;
+
+type RawSettings = Partial<Record<keyof Settings, unknown>>;
+
+/**
+ * Settings from, in order of precedence: the environment, the JSON file named by VELMORA_SETTINGS
+ * (keys as in `Settings`), the defaults. Relative paths are taken from `cwd` (the repository root
+ * when started by the scripts).
+ */
+export function loadSettings(env: Record<string, string | undefined> = process.env, cwd: string = process.cwd()): Settings {
+  const fromFile = env.VELMORA_SETTINGS ? readSettingsFile(resolve(cwd, env.VELMORA_SETTINGS)) : {};
+  const fromEnv: RawSettings = {};
+  for (const [key, name] of Object.entries(ENV_NAMES) as [keyof typeof ENV_NAMES, string][]) {
+    const value = env[name];
+    if (value !== undefined && value !== '') fromEnv[key] = value;
+  }
+  return resolveSettings({ ...fromFile, ...fromEnv }, cwd);
+}
+
+/** Fills defaults, checks types and makes paths absolute. Also used by tests with partial settings. */
+export function resolveSettings(raw: RawSettings, cwd: string = process.cwd()): Settings {
+  const dataDir = resolve(cwd, text(raw, 'dataDir', '.data/service'));
+  const port = integer(raw, 'port', 8780, 0, 65534);
+  return {
+    host: text(raw, 'host', '127.0.0.1'),
+    port,
+    dataDir,
+    seedFile: resolve(cwd, text(raw, 'seedFile', 'service/demo-accounts.json')),
+    webDir: resolve(cwd, text(raw, 'webDir', 'dist/web')),
+    filesDir: resolve(cwd, text(raw, 'filesDir', resolve(dataDir, 'files'))),
+    devRoutes: flag(raw, 'devRoutes'),
+    telegramBot: matching(raw, 'telegramBot', 'velmora_demo_bot', /^[A-Za-z0-9_]{3,64}$/),
+    callNumber: matching(raw, 'callNumber', '+7 800 555-35-35', /^\+?[0-9][0-9 ()-]{4,24}$/),
+    challengeLifetimeSeconds: integer(raw, 'challengeLifetimeSeconds', 600, 1, 86400),
+    maxCodeAttempts: integer(raw, 'maxCodeAttempts', 5, 1, 100),
+  };
+}
+
+function readSettingsFile(path: string): RawSettings {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(readFileSync(path, 'utf8'));
+  } catch (error) {
+    throw new SettingsError(`Cannot read settings file ${path}: ${(error as Error).message}`);
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw new SettingsError(`Settings file ${path} must hold a JSON object`);
+  }
+  return parsed as RawSettings;
+}
+
+function describe(key: keyof Settings): string {
+  const name = (ENV_NAMES as Partial<Record<keyof Settings, string>>)[key];
+  return name ? `${name} (${key})` : key;
+}
+
+function text(raw: RawSettings, key: keyof Settings, fallback: string): string {
+  const value = raw[key];
+  if (value === undefined || value === null || value === '') return fallback;
+  if (typeof value !== 'string') throw new SettingsError(`${describe(key)} must be a text`);
+  return value;
+}
+
+function matching(raw: RawSettings, key: keyof Settings, fallback: string, pattern: RegExp): string {
+  const value = text(raw, key, fallback);
+  if (!pattern.test(value)) throw new SettingsError(`${describe(key)} has an unusable value: ${value}`);
+  return value;
+}
+
+function integer(raw: RawSettings, key: keyof Settings, fallback: number, min: number, max: number): number {
+  const value = raw[key];
+  if (value === undefined || value === null || value === '') return fallback;
+  const parsed = typeof value === 'string' && /^\d+$/.test(value.trim()) ? Number(value.trim()) : value;
+  if (typeof parsed !== 'number' || !Number.isInteger(parsed) || parsed < min || parsed > max) {
+    throw new SettingsError(`${describe(key)} must be a whole number from ${min} to ${max}`);
+  }
+  return parsed;
+}
+
+function flag(raw: RawSettings, key: keyof Settings): boolean {
+  const value = raw[key];
+  return value === true || value === '1' || value === 'true';
+}

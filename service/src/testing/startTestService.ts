@@ -1,0 +1,134 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { readSeedFile, type SeedAccount } from '../accounts/readSeedFile';
+import { createClock } from '../clock/createClock';
+import { createService, type RunningService } from '../createService';
+import type { Db } from '../db/openDatabase';
+import { resolveSettings, type Settings } from '../settings/loadSettings';
+
+export const DEMO_SEED_FILE = join(__dirname, '..', '..', 'demo-accounts.json');
+export const TEST_START = Date.parse('2026-03-02T09:00:00.000Z');
+
+export interface Answer {
+  status: number;
+  headers: Headers;
+  /** Parsed JSON when the answer is JSON, else the text. */
+  body: any;
+}
+
+export interface CallOptions {
+  /** A value sent as JSON, or a string sent as it stands. */
+  body?: unknown;
+  token?: string;
+  /** Which origin to call; the rider origin by default. */
+  origin?: 'rider' | 'driver';
+  method?: string;
+}
+
+export interface TestService extends RunningService {
+  /** Scratch folder holding the data dir; removed by `stop`. */
+  dir: string;
+  /** Lines the service printed (Telegram codes among them). */
+  lines: string[];
+  demo: SeedAccount[];
+  call(path: string, options?: CallOptions): Promise<Answer>;
+  /** Signs in by login and password in the account's own app; gives the token. */
+  signIn(login: string): Promise<string>;
+  stop(): Promise<void>;
+}
+
+/**
+ * The real service in-process on free ports, over a fresh SQLite database in a scratch folder, with
+ * a frozen clock and dev routes on unless the settings say otherwise.
+ */
+export async function startTestService(
+  raw: Partial<Record<keyof Settings, unknown>> = {},
+  dir: string = mkdtempSync(join(tmpdir(), 'velmora-service-')),
+): Promise<TestService> {
+  const settings = resolveSettings({
+    dataDir: join(dir, 'data'),
+    webDir: join(dir, 'web'),
+    seedFile: DEMO_SEED_FILE,
+    port: 0,
+    devRoutes: true,
+    ...raw,
+  });
+  const lines: string[] = [];
+  const service = await createService(settings, {
+    clock: createClock({ frozenAt: TEST_START }),
+    say: (line) => lines.push(line),
+  });
+  const demo = readSeedFile(settings.seedFile);
+
+  const call = async (path: string, options: CallOptions = {}): Promise<Answer> => {
+    const headers: Record<string, string> = {};
+    let body: string | undefined;
+    if (options.body !== undefined) {
+      headers['content-type'] = 'application/json';
+      body = typeof options.body === 'string' ? options.body : JSON.stringify(options.body);
+    }
+    if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
+    const origin = options.origin === 'driver' ? service.driverUrl : service.riderUrl;
+    const response = await fetch(origin + path, {
+      method: options.method ?? (body === undefined ? 'GET' : 'POST'),
+      headers,
+      body,
+    });
+    const text = await response.text();
+    const isJson = response.headers.get('content-type')?.startsWith('application/json');
+    return { status: response.status, headers: response.headers, body: isJson && text ? JSON.parse(text) : text };
+  };
+
+  const signIn = async (login: string) => {
+    const account = demo.find((entry) => entry.login === login);
+    if (!account) throw new Error(`No demo account ${login}`);
+    const answer = await call('/api/auth/login', { body: { login, password: account.password, role: account.role } });
+    if (answer.status !== 200) throw new Error(`Sign-in of ${login} failed: ${answer.status}`);
+    return answer.body.token as string;
+  };
+
+  return {
+    ...service,
+    dir,
+    lines,
+    demo,
+    call,
+    signIn,
+    async stop() {
+      await service.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The whole database as text, table by table, to show that a request changed nothing. */
+export function databaseSnapshot(db: Db): string {
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
+    .all() as { name: string }[];
+  return JSON.stringify(tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}"`).all()]));
+}
+
+/** A GET with the path sent byte for byte (fetch would resolve "..", which is what a test must not let it do). */
+export function rawGet(origin: string, path: string): Promise<{ status: number; body: string; type?: string }> {
+  const url = new URL(origin);
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ host: url.hostname, port: url.port, path, method: 'GET' }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk) => (body += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body, type: res.headers['content-type'] }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+/** The last Telegram code the local bot printed. */
+export function lastPrintedCode(lines: string[]): string {
+  const line = [...lines].reverse().find((entry) => entry.startsWith('Telegram code: '));
+  if (!line) throw new Error('No Telegram code was printed');
+  return line.slice('Telegram code: '.length);
+}

@@ -1,0 +1,72 @@
+// The phone adapters of notifications, keep-awake, background location and script updates (Expo modules).
+// Only the phone platform (createPlatform.native.ts) imports this file.
+import * as KeepAwakeModule from 'expo-keep-awake';
+import * as Location from 'expo-location';
+import * as ExpoNotifications from 'expo-notifications';
+import * as Updates from 'expo-updates';
+
+import type { BackgroundLocation, KeepAwake, Notifications, PermissionState, ScriptUpdates } from './types';
+
+const CHANNEL_ID = 'velmora_alerts';
+
+const permissionState = (status: string): PermissionState =>
+  status === 'granted' ? 'granted' : status === 'denied' ? 'denied' : 'undetermined';
+
+export const phoneNotifications: Notifications = {
+  installPresentationRule() {
+    // While the app is open: a banner and an entry in the list, with sound, badge untouched.
+    ExpoNotifications.setNotificationHandler({
+      handleNotification: async () => ({
+        shouldShowBanner: true,
+        shouldShowList: true,
+        shouldPlaySound: true,
+        shouldSetBadge: false,
+      }),
+    });
+  },
+  async ensureChannel() {
+    await ExpoNotifications.setNotificationChannelAsync(CHANNEL_ID, {
+      name: 'Заказы и статусы',
+      importance: ExpoNotifications.AndroidImportance.HIGH,
+      sound: 'default',
+      vibrationPattern: [0, 250, 200, 250],
+    });
+  },
+  getPermission: async () => permissionState((await ExpoNotifications.getPermissionsAsync()).status),
+  requestPermission: async () => permissionState((await ExpoNotifications.requestPermissionsAsync()).status),
+  async getDevicePushToken() {
+    const token = await ExpoNotifications.getDevicePushTokenAsync();
+    return { data: token.data };
+  },
+  async presentNow(title, body, options) {
+    await ExpoNotifications.scheduleNotificationAsync({
+      content: { title, body, sound: options?.sound ? 'default' : undefined },
+      trigger: { channelId: CHANNEL_ID } as ExpoNotifications.NotificationTriggerInput,
+    });
+  },
+};
+
+export const phoneKeepAwake: KeepAwake = {
+  activate: (tag) => KeepAwakeModule.activateKeepAwakeAsync(tag),
+  deactivate: (tag) => KeepAwakeModule.deactivateKeepAwake(tag),
+};
+
+export const phoneBackgroundLocation: BackgroundLocation = {
+  hasStarted: (taskName) => Location.hasStartedLocationUpdatesAsync(taskName),
+  stop: (taskName) => Location.stopLocationUpdatesAsync(taskName),
+};
+
+export const phoneUpdates: ScriptUpdates = {
+  enabled: Updates.isEnabled,
+  async check() {
+    const result = await Updates.checkForUpdateAsync();
+    if (!result.isAvailable) return { isAvailable: false };
+    const manifest = result.manifest as { version?: unknown; extra?: { expoClient?: { version?: unknown } } } | undefined;
+    const version = manifest?.extra?.expoClient?.version ?? manifest?.version;
+    return { isAvailable: true, version: typeof version === 'string' ? version : null };
+  },
+  async download() {
+    await Updates.fetchUpdateAsync();
+  },
+  restart: () => Updates.reloadAsync(),
+};
