@@ -30,7 +30,7 @@ const config: ExpoConfig = {
     versionCode: Number.parseInt(buildNumber, 10) || 1,
   },
   web: { bundler: 'metro', output: 'single', name: role === 'driver' ? 'Вельмора Водитель' : 'Вельмора' },
-  plugins: [],
+  plugins: [['expo-location', { isAndroidForegroundServiceEnabled: true, isAndroidBackgroundLocationEnabled: true }]],
   extra: { role: env.APP_ROLE ?? null, serviceUrl, updateHost, buildNumber, idPrefix },
 };
 

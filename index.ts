@@ -2,8 +2,17 @@ import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
 
 import { App } from '@/core/App';
+import { backgroundLocationTask, DRIVER_LOCATION_TASK } from '@/core/backgroundLocationTask';
+import { defineBackgroundLocationTask } from '@/platform/backgroundTasks';
 import { createPlatform } from '@/platform/createPlatform';
+import { defineShiftServiceTask } from '@/platform/shiftService';
 
 const { platform, Overlay } = createPlatform();
+
+// At program load: how notifications look while the app is open, and the background tasks the system
+// may hand positions to even before the app's screens exist.
+platform.notifications.installPresentationRule();
+defineBackgroundLocationTask(DRIVER_LOCATION_TASK, (batch) => backgroundLocationTask(platform, batch));
+defineShiftServiceTask();
 
 registerRootComponent(() => createElement(App, { platform, Overlay }));

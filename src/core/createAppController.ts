@@ -6,6 +6,9 @@ import { appVersionText, roleFromSetting } from './buildIdentity';
 import { createActionRunner, type Action } from './createActionRunner';
 import { createRefreshGate } from './createRefreshGate';
 import { createStore, type Store } from './createStore';
+import { keepAwakeRule, releaseKeepAwake } from './keepAwakeRule';
+import { registerPushToken } from './notifications/registerPushToken';
+import { currentRide } from './ride';
 import { createRefreshMemory, runRefreshCycle } from './refreshCycle';
 import { startRefreshSchedule } from './refreshSchedule';
 import { sessionReducer, type SessionEvent } from './sessionReducer';
@@ -30,6 +33,8 @@ export interface AppController {
   dispatch: (event: SessionEvent) => void;
   signInDeps: SignInDeps;
   setSignIn: (patch: Partial<SignInState>) => void;
+  /** The device push token the service last accepted in this run; sign-out deletes and forgets it. */
+  registeredPushToken: { current: string | null };
   /** Starts the clock, reads the stored session and the refresh schedule; gives the function that stops them. */
   start: () => () => void;
 }
@@ -92,6 +97,8 @@ export function createAppController(platform: AppPlatform, now: () => number = D
     dialogs: platform.dialogs,
   });
 
+  const registeredPushToken: { current: string | null } = { current: null };
+
   const setSignIn = (patch: Partial<SignInState>) => store.set((s) => ({ signIn: { ...s.signIn, ...patch } }));
 
   const signInDeps: SignInDeps = {
@@ -106,6 +113,7 @@ export function createAppController(platform: AppPlatform, now: () => number = D
   };
 
   const start = () => {
+    let active = true;
     const clock = setInterval(() => store.set({ clock: now() }), CLOCK_PERIOD_MS);
 
     let stopSchedule: (() => void) | null = null;
@@ -121,9 +129,45 @@ export function createAppController(platform: AppPlatform, now: () => number = D
         stopSchedule = startRefreshSchedule(() => void refresh().catch(() => undefined), platform.appState);
       }
     };
-    const unsubscribe = store.subscribe(followSession);
+    // Push registration: once per session, profile and client; a change makes the running one stale.
+    let registration: { key: string; stale: boolean } | null = null;
+    const followRegistration = () => {
+      const { token, profile, baseUrl } = store.get();
+      const key = token !== '' && profile ? `${baseUrl}\n${token}\n${String(profile.id)}` : null;
+      if (key === (registration?.key ?? null)) return;
+      if (registration) registration.stale = true;
+      registration = key === null ? null : { key, stale: false };
+      if (!registration) return;
+      const mine = registration;
+      void registerPushToken({
+        notifications: platform.notifications,
+        request: currentClient(),
+        isStale: () => mine.stale || !active,
+        getRegistered: () => registeredPushToken.current,
+        setRegistered: (value) => {
+          registeredPushToken.current = value;
+        },
+      });
+    };
 
-    let active = true;
+    // The screen stays on while the driver is on shift or a ride is under way.
+    let awakeKey: string | null = null;
+    const followKeepAwake = () => {
+      const { profile, rides } = store.get();
+      const hasCurrentRide = currentRide(rides, role, profile) !== null;
+      const key = `${profile?.online === true}|${hasCurrentRide}`;
+      if (key === awakeKey) return;
+      awakeKey = key;
+      void keepAwakeRule({ role, online: profile?.online, hasCurrentRide, keepAwake: platform.keepAwake });
+    };
+
+    const unsubscribe = store.subscribe(() => {
+      followSession();
+      followRegistration();
+      followKeepAwake();
+    });
+    followKeepAwake();
+
     void (async () => {
       let api: string | null = null;
       let token: string | null = null;
@@ -142,8 +186,10 @@ export function createAppController(platform: AppPlatform, now: () => number = D
       clearInterval(clock);
       unsubscribe();
       stopSchedule?.();
+      if (registration) registration.stale = true;
+      void releaseKeepAwake(platform.keepAwake);
     };
   };
 
-  return { store, platform, latestToken, request, action, refresh, dispatch, signInDeps, setSignIn, start };
+  return { store, platform, latestToken, request, action, refresh, dispatch, signInDeps, setSignIn, registeredPushToken, start };
 }

@@ -225,7 +225,7 @@ describe('fareWaitUpdate', () => {
     ['nothing waited and nothing waits: the shown text stays', [], [{ id: 3, status: 'searching' }], [], null],
     ["another driver's counter-offer is not this driver's wait", [], [waitingOn(4, 'd2')], [], null],
   ] as const)('%s', (_, previous, rides, waiting, notice) => {
-    const result = fareWaitUpdate(new Set(previous), rides as Ride[], 'd1');
+    const result = fareWaitUpdate(new Set(previous), rides as unknown as Ride[], "d1");
     expect([...result.waiting]).toEqual(waiting);
     expect(result.notice).toBe(notice);
   });

@@ -3,6 +3,7 @@ import { course, type MovingPoint } from '@/map/MapNavigation';
 
 import { failureMessage } from './AppFailure';
 import { trimBaseUrl, type ApiClient, type LatestToken } from './ApiClient';
+import { DRIVER_LOCATION_TASK } from './backgroundLocationTask';
 import { fareWaitUpdate } from './fareWaitUpdate';
 import type { Ride, Role, UserProfile } from './ride';
 import { ridePath } from './ridePath';
@@ -12,8 +13,6 @@ import { NETWORK_FAILURE } from './timedFetch';
 export const WRONG_ACCOUNT_ROLE = 'Аккаунт не подходит для этого приложения';
 export const NEW_ORDER_TITLE = 'Новый заказ · Вельмора';
 export const NEW_ORDER_TEXT = 'Откройте приложение, чтобы принять заказ.';
-/** The platform's own background location task of the driver app. */
-export const DRIVER_LOCATION_TASK = 'korvel-driver-location';
 
 export interface NearbyVehicle extends MovingPoint {
   key?: unknown;

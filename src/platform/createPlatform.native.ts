@@ -6,6 +6,7 @@ import { Alert, AppState, BackHandler, Linking } from 'react-native';
 
 import { appInfoFromConfig } from './appInfoFromConfig';
 import { phoneBackgroundLocation, phoneKeepAwake, phoneNotifications, phoneUpdates } from './phoneServices';
+import { shiftService } from './shiftService';
 import type { RealPlatform } from './createPlatform';
 import type { AppPlatform, AppStateStatus } from './types';
 
@@ -14,6 +15,10 @@ function appStateStatus(value: string | null | undefined): AppStateStatus {
 }
 
 export function createPlatform(): RealPlatform {
+  const appInfo = appInfoFromConfig(Constants.expoConfig as never, {
+    version: Application.nativeApplicationVersion,
+    buildNumber: Application.nativeBuildVersion,
+  });
   const platform: AppPlatform = {
     store: {
       getItem: (key) => SecureStore.getItemAsync(key),
@@ -44,15 +49,13 @@ export function createPlatform(): RealPlatform {
       },
     },
     randomUUID: () => Crypto.randomUUID(),
-    appInfo: appInfoFromConfig(Constants.expoConfig as never, {
-      version: Application.nativeApplicationVersion,
-      buildNumber: Application.nativeBuildVersion,
-    }),
+    appInfo,
     fetch: (url, request) => fetch(url, request),
     notifications: phoneNotifications,
     keepAwake: phoneKeepAwake,
     backgroundLocation: phoneBackgroundLocation,
-    ridizaRova: null,
+    // The background shift service belongs to the driver app only.
+    ridizaRova: appInfo.roleSetting === 'driver' ? shiftService : null,
     updates: phoneUpdates,
   };
   return { platform, Overlay: null };

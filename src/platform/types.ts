@@ -96,6 +96,15 @@ export interface KeepAwake {
   deactivate(tag: string): Promise<void>;
 }
 
+/**
+ * What the platform hands a background location task: a batch of positions (oldest first), or an error.
+ * Kept loose on purpose: it comes from native code and is checked where it is read.
+ */
+export interface LocationBatch {
+  data?: { locations?: unknown } | null;
+  error?: unknown;
+}
+
 /** Background location updates bound to a named task. */
 export interface BackgroundLocation {
   hasStarted(taskName: string): Promise<boolean>;
