@@ -1,5 +1,6 @@
 import type { Clock } from './clock/createClock';
 import type { Db } from './db/openDatabase';
+import type { PickupRouter } from './routing/PickupRouter';
 import type { Settings } from './settings/loadSettings';
 
 /** What every feature module receives: the one database and clock shared by both origins. */
@@ -11,4 +12,6 @@ export interface ServiceContext {
   say(line: string): void;
   /** Codes the local Telegram bot handed out, by challenge, kept only while dev routes are on. */
   telegramCodes: Map<string, string>;
+  /** Routes drivers to pickups: over the offline map when it loaded at start, else straight lines. */
+  pickupRouter: PickupRouter;
 }

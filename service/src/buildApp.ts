@@ -2,8 +2,13 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { accountRoutes } from './accounts/accountRoutes';
 import { authRoutes } from './auth/authRoutes';
 import { devRoutes } from './dev/devRoutes';
+import { driverRoutes } from './drivers/driverRoutes';
 import { NOT_FOUND_MESSAGE, ServiceError } from './http/ServiceError';
+import { nearbyVehicleRoutes } from './nearbyVehicles/nearbyVehicleRoutes';
+import { pickupEstimateRoutes } from './pickupEstimate/pickupEstimateRoutes';
+import { pushTokenRoutes } from './pushTokens/pushTokenRoutes';
 import { rideIssueRoutes } from './rideIssues/rideIssueRoutes';
+import { rideNotificationRoutes } from './rideNotifications/rideNotificationRoutes';
 import { rideRoutes } from './rides/rideRoutes';
 import type { ServiceContext } from './ServiceContext';
 import { fileRoutes, isApiPath, webAppRoutes } from './web/webRoutes';
@@ -57,6 +62,11 @@ export function buildApp(ctx: ServiceContext, origin: OriginOptions): FastifyIns
       await accountRoutes(api, ctx);
       await rideRoutes(api, ctx);
       await rideIssueRoutes(api, ctx);
+      await rideNotificationRoutes(api, ctx);
+      await pickupEstimateRoutes(api, ctx);
+      await nearbyVehicleRoutes(api, ctx);
+      await driverRoutes(api, ctx);
+      await pushTokenRoutes(api, ctx);
       if (ctx.settings.devRoutes) await devRoutes(api, ctx);
     },
     { prefix: '/api' },

@@ -6,6 +6,7 @@ import { seedAccounts } from './accounts/seedAccounts';
 import { buildApp } from './buildApp';
 import { createClock, type Clock } from './clock/createClock';
 import { openDatabase, type Db } from './db/openDatabase';
+import { loadPickupRouter } from './routing/loadPickupRouter';
 import type { ServiceContext } from './ServiceContext';
 import type { Settings } from './settings/loadSettings';
 
@@ -28,6 +29,8 @@ export interface RunningService {
   db: Db;
   /** Logins the seed added at this start (empty when all existed). */
   seeded: string[];
+  /** How pickup estimates are routed: "offline map" or "straight line". */
+  pickupRouting: string;
   close(): Promise<void>;
 }
 
@@ -44,13 +47,16 @@ function originUrl(app: FastifyInstance, host: string): string {
 export async function createService(settings: Settings, options: ServiceOptions = {}): Promise<RunningService> {
   const seed = readSeedFile(settings.seedFile);
   const clock = options.clock ?? createClock();
+  const say = options.say ?? ((line: string) => console.log(line));
+  const pickupRouter = await loadPickupRouter(settings.regionDir, say);
   const db = openDatabase(settings.dataDir);
   const ctx: ServiceContext = {
     db,
     clock,
     settings,
-    say: options.say ?? ((line) => console.log(line)),
+    say,
     telegramCodes: new Map(),
+    pickupRouter,
   };
   const apps: FastifyInstance[] = [];
   const close = async () => {
@@ -74,6 +80,7 @@ export async function createService(settings: Settings, options: ServiceOptions 
       clock,
       db,
       seeded,
+      pickupRouting: pickupRouter.kind,
       close,
     };
   } catch (error) {

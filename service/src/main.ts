@@ -14,6 +14,7 @@ async function main(): Promise<void> {
     `Driver app: ${service.driverUrl}/`,
     `API:        ${service.apiUrl} (also ${service.driverUrl}/api)`,
     `Database:   ${join(settings.dataDir, DATABASE_FILE)}`,
+    `Pickup routes: ${service.pickupRouting}`,
     'Demo accounts (login / password, role, name):',
     ...readSeedFile(settings.seedFile).map(
       (account) => `  ${account.login} / ${account.password}, ${account.role}, ${account.name}`,

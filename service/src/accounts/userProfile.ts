@@ -14,15 +14,15 @@ export interface UserProfile {
   photo_url: string | null;
 }
 
-export function userProfile(account: Account): UserProfile {
+/** `gpsFresh`: the service holds a fresh position of this driver (always false for a rider). */
+export function userProfile(account: Account, gpsFresh: boolean): UserProfile {
   return {
     id: account.id,
     role: account.role,
     name: account.name,
     online: account.online === 1,
     driver_approval: account.driver_approval,
-    // No driver positions are kept yet, so no position is fresh.
-    gps_fresh: false,
+    gps_fresh: account.role === 'driver' && gpsFresh,
     car_model: account.car_model,
     car_color: account.car_color,
     car_plate: account.car_plate,

@@ -22,7 +22,7 @@ export async function authRoutes(api: FastifyInstance, ctx: ServiceContext): Pro
     const account = findAccountByLogin(ctx.db, login);
     const matches = await verifyPassword(password, account?.password_hash ?? decoyHash);
     if (!account || !matches) throw new ServiceError(401, WRONG_CREDENTIALS);
-    return signInAnswer(ctx.db, account, role, ctx.clock);
+    return signInAnswer(ctx, account, role);
   });
 
   api.post('/auth/native/telegram', async (request) => {

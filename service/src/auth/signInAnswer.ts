@@ -1,8 +1,8 @@
 import type { Account } from '../accounts/accountQueries';
 import { userProfile, type UserProfile } from '../accounts/userProfile';
-import type { Clock } from '../clock/createClock';
-import type { Db } from '../db/openDatabase';
+import { driverGpsFresh } from '../drivers/driverPositions';
 import type { Role } from '../http/readBody';
+import type { ServiceContext } from '../ServiceContext';
 import { openSession } from './sessions';
 import { randomSecret } from './tokens';
 
@@ -16,7 +16,7 @@ export interface SignInAnswer {
  * "open the app of your role" and stores nothing), so the account is answered as it is; but then no
  * session is opened: the token is random bytes that were never recorded, and any use of it is a 401.
  */
-export function signInAnswer(db: Db, account: Account, appRole: Role, clock: Clock): SignInAnswer {
-  const token = account.role === appRole ? openSession(db, account.id, clock) : randomSecret();
-  return { token, user: userProfile(account) };
+export function signInAnswer(ctx: ServiceContext, account: Account, appRole: Role): SignInAnswer {
+  const token = account.role === appRole ? openSession(ctx.db, account.id, ctx.clock) : randomSecret();
+  return { token, user: userProfile(account, driverGpsFresh(ctx, account)) };
 }

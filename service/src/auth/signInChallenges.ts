@@ -156,7 +156,7 @@ export function finishSignIn(ctx: ServiceContext, secret: string, code: string |
   return db.transaction(() => {
     db.prepare('UPDATE sign_in_challenges SET finished_at = ? WHERE id = ?').run(clock.nowIso(), row.id);
     ctx.telegramCodes.delete(sha256(secret));
-    return signInAnswer(db, account, row.role, clock);
+    return signInAnswer(ctx, account, row.role);
   })();
 }
 

@@ -101,4 +101,41 @@ export const migrations: Migration[] = [
       CREATE INDEX rides_by_driver ON rides (driver_id);
     `,
   },
+  {
+    version: 4,
+    name: 'driver positions, push tokens, ride offer and fare fields',
+    sql: `
+      -- The last position a driver reported; one row per driver, replaced by each newer fix.
+      CREATE TABLE driver_positions (
+        account_id INTEGER PRIMARY KEY REFERENCES accounts (id) ON DELETE CASCADE,
+        latitude REAL NOT NULL,
+        longitude REAL NOT NULL,
+        bearing REAL,
+        speed REAL,
+        fix_at TEXT NOT NULL,
+        received_at TEXT NOT NULL
+      );
+      -- A device token belongs to the account that registered it last.
+      CREATE TABLE push_tokens (
+        token TEXT PRIMARY KEY,
+        account_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+        platform TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      CREATE INDEX push_tokens_by_account ON push_tokens (account_id);
+      -- Keys the service derives public identifiers with (the nearby cars' keys); made once, never shown.
+      CREATE TABLE service_keys (
+        name TEXT PRIMARY KEY,
+        secret TEXT NOT NULL
+      );
+      INSERT INTO service_keys (name, secret) VALUES ('vehicle_key', lower(hex(randomblob(32))));
+      ALTER TABLE rides ADD COLUMN fare TEXT;
+      ALTER TABLE rides ADD COLUMN offer_id TEXT;
+      ALTER TABLE rides ADD COLUMN offer_expires_at TEXT;
+      ALTER TABLE rides ADD COLUMN pickup_eta_seconds REAL;
+      ALTER TABLE rides ADD COLUMN dispatch_reason TEXT;
+      ALTER TABLE rides ADD COLUMN notification_state TEXT;
+    `,
+  },
 ];

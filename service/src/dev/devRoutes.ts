@@ -4,6 +4,7 @@ import { confirmCall, lastTelegramCode } from '../auth/signInChallenges';
 import { BodyReader } from '../http/readBody';
 import { ServiceError } from '../http/ServiceError';
 import type { ServiceContext } from '../ServiceContext';
+import { devRideRoutes } from './devRideRoutes';
 
 /**
  * Routes for local use and tests, standing in for the outside world (the phone line, the bot) and
@@ -42,4 +43,6 @@ export async function devRoutes(api: FastifyInstance, ctx: ServiceContext): Prom
     if (advanceMs !== undefined) ctx.clock.advance(advanceMs);
     return clockState();
   });
+
+  await devRideRoutes(api, ctx);
 }

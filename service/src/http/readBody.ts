@@ -29,6 +29,33 @@ export class BodyReader {
     return this.text(name);
   }
 
+  /** Whether the body holds the field with a value other than null. */
+  has(name: string): boolean {
+    return this.fields[name] !== undefined && this.fields[name] !== null;
+  }
+
+  /** The field as it came, for fields whose shape the route checks itself. */
+  raw(name: string): unknown {
+    return this.fields[name];
+  }
+
+  /** The names the body holds, for routes that refuse fields they do not know. */
+  names(): string[] {
+    return Object.keys(this.fields);
+  }
+
+  number(name: string): number {
+    const value = this.optionalNumber(name);
+    if (value === undefined) throw missing(name);
+    return value;
+  }
+
+  boolean(name: string): boolean {
+    const value = this.optionalBoolean(name);
+    if (value === undefined) throw missing(name);
+    return value;
+  }
+
   optionalNumber(name: string): number | undefined {
     const value = this.fields[name];
     if (value === undefined || value === null) return undefined;

@@ -1,4 +1,8 @@
-/** A row of the rides table. Points and point lists are kept as JSON texts. */
+import { distanceMeters } from '../geo/sphere';
+import type { GeoPoint } from '../geo/GeoPoint';
+import type { Settings } from '../settings/loadSettings';
+
+/** A row of the rides table. Points, point lists and the fare are kept as JSON texts. */
 export interface RideRow {
   id: number;
   order_number: number;
@@ -17,6 +21,11 @@ export interface RideRow {
   price_kopecks: number | null;
   base_price_kopecks: number | null;
   waiting_cost_kopecks: number;
+  fare: string | null;
+  offer_id: string | null;
+  offer_expires_at: string | null;
+  pickup_eta_seconds: number | null;
+  dispatch_reason: string | null;
   departed_at: string | null;
   arrived_at: string | null;
   started_at: string | null;
@@ -28,19 +37,92 @@ export interface RideRow {
   cancellation_reason_text: string | null;
   replacement_count: number;
   last_replacement_reason_label: string | null;
+  notification_state: string | null;
   state_version: number;
   created_at: string;
   updated_at: string;
 }
 
-const JSON_FIELDS = ['pickup_point', 'destination_point', 'waypoints', 'route_points'] as const;
-const INTERNAL_FIELDS = ['rider_id', 'completed_at', 'cancelled_at', 'created_at', 'updated_at'] as const;
+/** A ride with its driver's account and last position joined (`RIDE_SELECT`). */
+export interface RideListRow extends RideRow {
+  driver_name: string | null;
+  car_model: string | null;
+  car_color: string | null;
+  car_plate: string | null;
+  driver_position_latitude: number | null;
+  driver_position_longitude: number | null;
+  driver_position_fix_at: string | null;
+  driver_position_received_at: string | null;
+}
 
-/** The ride as the apps read it from GET /rides, stamped with the service's clock. */
-export function rideRecord(row: RideRow, serverTime: string): Record<string, unknown> {
+/** Every ride read goes through this join, so all answers name the driver and the car the same way. */
+export const RIDE_SELECT = `
+  SELECT rides.*, driver.name AS driver_name, driver.car_model, driver.car_color, driver.car_plate,
+    position.latitude AS driver_position_latitude, position.longitude AS driver_position_longitude,
+    position.fix_at AS driver_position_fix_at, position.received_at AS driver_position_received_at
+  FROM rides
+  LEFT JOIN accounts AS driver ON driver.id = rides.driver_id
+  LEFT JOIN driver_positions AS position ON position.account_id = rides.driver_id`;
+
+/** The statuses in which a driver is on the way or on the trip, and the rider may follow the car. */
+export const DRIVER_ON_RIDE_STATUSES = ['accepted', 'arrived', 'riding'];
+
+const JSON_FIELDS = ['pickup_point', 'destination_point', 'waypoints', 'route_points', 'fare'] as const;
+const INTERNAL_FIELDS = [
+  'rider_id',
+  'completed_at',
+  'cancelled_at',
+  'created_at',
+  'updated_at',
+  // The client adds its own notification state from GET /rides/{id}/notifications.
+  'notification_state',
+  'car_model',
+  'car_color',
+  'car_plate',
+  'driver_position_latitude',
+  'driver_position_longitude',
+  'driver_position_fix_at',
+  'driver_position_received_at',
+] as const;
+
+export type RideRecordSettings = Pick<Settings, 'gpsFreshSeconds' | 'driverConnectionSeconds' | 'arriveRadiusMeters'>;
+
+/**
+ * The ride as the apps read it from GET /rides, stamped with the service's clock (`nowMs`, one value
+ * for a whole answer). The driver's position is shown only while the driver is on the way or on the
+ * trip; a finished ride does not tell its rider where the driver is now.
+ */
+export function rideRecord(row: RideListRow, nowMs: number, settings: RideRecordSettings): Record<string, unknown> {
   const record: Record<string, unknown> = { ...row };
   for (const field of JSON_FIELDS) record[field] = row[field] === null ? null : JSON.parse(row[field]);
   for (const field of INTERNAL_FIELDS) delete record[field];
-  record.server_time = serverTime;
+
+  const hasDriver = row.driver_id !== null;
+  record.driver_name = hasDriver ? row.driver_name : null;
+  record.vehicle = hasDriver ? { car_model: row.car_model, car_color: row.car_color, car_plate: row.car_plate } : null;
+
+  const following = hasDriver && DRIVER_ON_RIDE_STATUSES.includes(row.status);
+  const position: GeoPoint | null =
+    following && row.driver_position_latitude !== null && row.driver_position_longitude !== null
+      ? { latitude: row.driver_position_latitude, longitude: row.driver_position_longitude }
+      : null;
+  const fresh =
+    position !== null && nowMs - Date.parse(row.driver_position_fix_at as string) < settings.gpsFreshSeconds * 1000;
+  const connected =
+    position !== null &&
+    nowMs - Date.parse(row.driver_position_received_at as string) < settings.driverConnectionSeconds * 1000;
+  record.driver_latitude = position?.latitude ?? null;
+  record.driver_longitude = position?.longitude ?? null;
+  record.driver_location_at = position ? row.driver_position_fix_at : null;
+  record.gps_fresh = fresh;
+  record.driver_connection = following ? (connected ? 'connected' : 'disconnected') : null;
+  const pickup = record.pickup_point as GeoPoint | null;
+  record.can_arrive =
+    row.status === 'accepted' &&
+    fresh &&
+    pickup !== null &&
+    distanceMeters(position as GeoPoint, pickup) <= settings.arriveRadiusMeters;
+
+  record.server_time = new Date(nowMs).toISOString();
   return record;
 }

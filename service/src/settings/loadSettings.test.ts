@@ -19,6 +19,11 @@ describe('loadSettings', () => {
       callNumber: '+7 800 555-35-35',
       challengeLifetimeSeconds: 600,
       maxCodeAttempts: 5,
+      regionDir: '/repo/assets/region',
+      gpsFreshSeconds: 60,
+      driverConnectionSeconds: 120,
+      nearbyRadiusMeters: 3000,
+      arriveRadiusMeters: 200,
     });
   });
 

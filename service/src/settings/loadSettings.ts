@@ -25,6 +25,16 @@ export interface Settings {
   challengeLifetimeSeconds: number;
   /** Wrong Telegram codes allowed before a challenge is burnt. */
   maxCodeAttempts: number;
+  /** Folder of the offline map region (manifest.json, roads.bin, addresses.bin) pickup routes use. */
+  regionDir: string;
+  /** A driver's position counts as fresh (`gps_fresh`, nearby cars) for this long after its fix. */
+  gpsFreshSeconds: number;
+  /** A driver counts as "connected" for this long after the service last received a position. */
+  driverConnectionSeconds: number;
+  /** Online drivers this close to a pickup are shown as nearby cars. */
+  nearbyRadiusMeters: number;
+  /** A driver this close to the pickup, with a fresh position, may report "arrived". */
+  arriveRadiusMeters: number;
 }
 
 export class SettingsError extends Error {}
@@ -39,6 +49,7 @@ const ENV_NAMES = {
   devRoutes: 'VELMORA_DEV_ROUTES',
   telegramBot: 'VELMORA_TELEGRAM_BOT',
   callNumber: 'VELMORA_CALL_NUMBER',
+  regionDir: 'VELMORA_REGION_DIR',
 } as const;
 
 type RawSettings = Partial<Record<keyof Settings, unknown>>;
@@ -74,6 +85,11 @@ export function resolveSettings(raw: RawSettings, cwd: string = process.cwd()): 
     callNumber: matching(raw, 'callNumber', '+7 800 555-35-35', /^\+?[0-9][0-9 ()-]{4,24}$/),
     challengeLifetimeSeconds: integer(raw, 'challengeLifetimeSeconds', 600, 1, 86400),
     maxCodeAttempts: integer(raw, 'maxCodeAttempts', 5, 1, 100),
+    regionDir: resolve(cwd, text(raw, 'regionDir', 'assets/region')),
+    gpsFreshSeconds: integer(raw, 'gpsFreshSeconds', 60, 1, 86400),
+    driverConnectionSeconds: integer(raw, 'driverConnectionSeconds', 120, 1, 86400),
+    nearbyRadiusMeters: integer(raw, 'nearbyRadiusMeters', 3000, 1, 100000),
+    arriveRadiusMeters: integer(raw, 'arriveRadiusMeters', 200, 1, 10000),
   };
 }
 

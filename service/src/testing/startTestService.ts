@@ -50,6 +50,8 @@ export async function startTestService(
   const settings = resolveSettings({
     dataDir: join(dir, 'data'),
     webDir: join(dir, 'web'),
+    // No region unless a test brings one: pickup routes are straight lines, whatever the checkout holds.
+    regionDir: join(dir, 'region'),
     seedFile: DEMO_SEED_FILE,
     port: 0,
     devRoutes: true,
