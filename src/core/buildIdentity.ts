@@ -9,7 +9,7 @@ export function roleFromSetting(setting: string | null | undefined): Role {
 
 /** "v{version}", with " ({build})" when the build number is known; empty when no version is known. */
 export function appVersionText(info: Pick<AppInfo, 'configVersion' | 'packageVersion' | 'buildNumber'>): string {
-  const version = info.configVersion ?? info.packageVersion;
+  const version = info.configVersion || info.packageVersion;
   if (!version) return '';
   return info.buildNumber ? `v${version} (${info.buildNumber})` : `v${version}`;
 }

@@ -1,4 +1,7 @@
+import { AppFailure } from './AppFailure';
 import type { Id } from './ride';
+
+export const UNUSABLE_ID = 'Неверный номер поездки';
 
 /**
  * A ride path such as /rides/{id}/transition. The id comes from the service and is put in as one path
@@ -8,6 +11,12 @@ export function ridePath(id: Id | null | undefined, suffix = ''): string {
   return `/rides/${pathSegment(id)}${suffix}`;
 }
 
+/**
+ * One path segment. "." and ".." (also percent-encoded) are resolved away by every URL parser, so such an
+ * id would reach another resource: it is refused instead.
+ */
 export function pathSegment(value: unknown): string {
-  return encodeURIComponent(String(value ?? ''));
+  const text = String(value ?? '');
+  if (text === '.' || text === '..') throw new AppFailure(UNUSABLE_ID);
+  return encodeURIComponent(text);
 }

@@ -1,7 +1,7 @@
 import type { HttpFetch, KeyValueStore } from '@/platform/types';
 
 import { AppFailure } from './AppFailure';
-import { parseJsonBody } from './ApiClient';
+import { parseJsonBody, trimBaseUrl } from './ApiClient';
 import { timedFetch } from './timedFetch';
 
 export const UPDATE_REJECTED = 'Сервер не принял обновление';
@@ -16,7 +16,9 @@ export async function storedRequest(
   body?: Record<string, unknown>,
 ): Promise<unknown | undefined> {
   const token = await deps.store.getItem('token');
-  const api = await deps.store.getItem('api');
+  const storedApi = await deps.store.getItem('api');
+  // The stored address is trimmed as the app's own client trims it.
+  const api = storedApi ? trimBaseUrl(storedApi) : '';
   if (!token || !api) return undefined;
   const response = await timedFetch(deps.fetch, api + path, {
     method: body !== undefined ? 'POST' : 'GET',

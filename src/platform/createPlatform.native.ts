@@ -5,7 +5,7 @@ import * as SecureStore from 'expo-secure-store';
 import { Alert, AppState, BackHandler, Linking } from 'react-native';
 
 import { appInfoFromConfig } from './appInfoFromConfig';
-import { phoneBackgroundLocation, phoneKeepAwake, phoneNotifications, phoneUpdates } from './phoneServices';
+import { phoneBackgroundLocation, phoneKeepAwake, phoneLocation, phoneNotifications, phoneUpdates } from './phoneServices';
 import { shiftService } from './shiftService';
 import type { RealPlatform } from './createPlatform';
 import type { AppPlatform, AppStateStatus } from './types';
@@ -51,6 +51,7 @@ export function createPlatform(): RealPlatform {
     randomUUID: () => Crypto.randomUUID(),
     appInfo,
     fetch: (url, request) => fetch(url, request),
+    location: phoneLocation,
     notifications: phoneNotifications,
     keepAwake: phoneKeepAwake,
     backgroundLocation: phoneBackgroundLocation,

@@ -5,6 +5,7 @@ import type { RealPlatform } from './createPlatform';
 import { createDialogQueue } from './dialogQueue';
 import { DialogOverlay } from './DialogOverlay';
 import { browserKeepAwake } from './browserKeepAwake';
+import { browserLocation } from './browserLocation';
 import { browserNotifications } from './browserNotifications';
 import type { AppPlatform, AppStateStatus, HttpFetch } from './types';
 import { uuidV4FromBytes } from './uuidV4';
@@ -101,6 +102,7 @@ export function createPlatform(): RealPlatform {
       buildNumber: ((Constants.expoConfig?.extra ?? {}) as { buildNumber?: string }).buildNumber ?? null,
     }),
     fetch: httpFetch,
+    location: browserLocation(),
     notifications: browserNotifications(),
     keepAwake: browserKeepAwake(),
     // The browser has no background location task: nothing ever runs for it.

@@ -1,5 +1,5 @@
 import { createDialogQueue } from './dialogQueue';
-import type { AppInfo, AppPlatform, AppStateStatus, HttpFetch, HttpRequest, PermissionState, ShiftService } from './types';
+import type { AppInfo, AppPlatform, AppStateStatus, HttpFetch, HttpRequest, PermissionState, PositionFix, ShiftService } from './types';
 
 /** A platform for tests: every service in memory, scriptable to fail or to answer as a test needs. */
 export interface FakePlatform extends AppPlatform {
@@ -31,6 +31,19 @@ export interface FakePlatform extends AppPlatform {
   /** Calls made on the fake background shift service, when one is given. */
   shiftCalls: string[];
   shiftStatus: { running: boolean; paused: boolean };
+  /** Foreground location permission as the fake reports it, and what a request turns it into. */
+  locationPermission: PermissionState;
+  locationPermissionAfterRequest: PermissionState;
+  /** The last known position; null for none. */
+  lastKnownPosition: PositionFix | null;
+  /** The answer of a current-position request: a fix, or an Error to fail with; null leaves it pending. */
+  currentPosition: PositionFix | Error | null;
+  /** The accuracies asked for by current-position requests, in order. */
+  positionRequests: Array<'high' | 'balanced'>;
+  /** Sends a fix to every watch that is on. */
+  emitPosition(fix: PositionFix): void;
+  /** Options of the watches that are on. */
+  activeWatches(): Array<{ timeIntervalMs: number; distanceMeters: number }>;
 }
 
 export interface FakePlatformOptions {
@@ -55,6 +68,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const backHandlers: Array<() => boolean> = [];
   let appState: AppStateStatus = 'active';
   let uuidCounter = 0;
+  const watches = new Set<{ options: { timeIntervalMs: number; distanceMeters: number }; onFix: (fix: PositionFix) => void }>();
 
   const fake: FakePlatform = {
     storeData,
@@ -74,6 +88,40 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     runningLocationTasks: new Set(),
     shiftCalls: [],
     shiftStatus: { running: false, paused: false },
+    locationPermission: 'granted',
+    locationPermissionAfterRequest: 'granted',
+    lastKnownPosition: null,
+    currentPosition: null,
+    positionRequests: [],
+    emitPosition(fix) {
+      [...watches].forEach((w) => w.onFix(fix));
+    },
+    activeWatches: () => [...watches].map((w) => w.options),
+    location: {
+      getForegroundPermission: async () => fake.locationPermission,
+      async requestForegroundPermission() {
+        fake.locationPermission = fake.locationPermissionAfterRequest;
+        return fake.locationPermission;
+      },
+      getLastKnownPosition: async (maxAgeMs) => {
+        const fix = fake.lastKnownPosition;
+        return fix && Date.now() - fix.timestamp <= maxAgeMs ? fix : null;
+      },
+      getCurrentPosition(accuracy) {
+        fake.positionRequests.push(accuracy);
+        const answer = fake.currentPosition;
+        if (answer instanceof Error) return Promise.reject(answer);
+        if (answer === null) return new Promise<PositionFix>(() => undefined);
+        return Promise.resolve(answer);
+      },
+      async watchPosition(options, onFix) {
+        const watch = { options, onFix };
+        watches.add(watch);
+        return () => {
+          watches.delete(watch);
+        };
+      },
+    },
     store: {
       async getItem(key) {
         if (fake.storeGate) await fake.storeGate;

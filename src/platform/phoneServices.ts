@@ -5,7 +5,7 @@ import * as Location from 'expo-location';
 import * as ExpoNotifications from 'expo-notifications';
 import * as Updates from 'expo-updates';
 
-import type { BackgroundLocation, KeepAwake, Notifications, PermissionState, ScriptUpdates } from './types';
+import type { BackgroundLocation, KeepAwake, LocationService, Notifications, PermissionState, PositionFix, ScriptUpdates } from './types';
 
 const CHANNEL_ID = 'velmora_alerts';
 
@@ -69,4 +69,35 @@ export const phoneUpdates: ScriptUpdates = {
     await Updates.fetchUpdateAsync();
   },
   restart: () => Updates.reloadAsync(),
+};
+
+const fromExpo = (location: Location.LocationObject): PositionFix => ({
+  latitude: location.coords.latitude,
+  longitude: location.coords.longitude,
+  accuracy: location.coords.accuracy,
+  timestamp: location.timestamp,
+  heading: location.coords.heading,
+  speed: location.coords.speed,
+});
+
+export const phoneLocation: LocationService = {
+  getForegroundPermission: async () => permissionState((await Location.getForegroundPermissionsAsync()).status),
+  requestForegroundPermission: async () => permissionState((await Location.requestForegroundPermissionsAsync()).status),
+  async getLastKnownPosition(maxAgeMs) {
+    const last = await Location.getLastKnownPositionAsync({ maxAge: maxAgeMs });
+    return last ? fromExpo(last) : null;
+  },
+  getCurrentPosition: async (accuracy) =>
+    fromExpo(
+      await Location.getCurrentPositionAsync({
+        accuracy: accuracy === 'high' ? Location.Accuracy.High : Location.Accuracy.Balanced,
+      }),
+    ),
+  async watchPosition(options, onFix) {
+    const subscription = await Location.watchPositionAsync(
+      { accuracy: Location.Accuracy.High, timeInterval: options.timeIntervalMs, distanceInterval: options.distanceMeters },
+      (location) => onFix(fromExpo(location)),
+    );
+    return () => subscription.remove();
+  },
 };

@@ -127,6 +127,34 @@ export interface ScriptUpdates {
   restart(): Promise<void>;
 }
 
+/** One position fix of the phone. */
+export interface PositionFix {
+  latitude: number;
+  longitude: number;
+  /** Metres, or null when the platform gives none. */
+  accuracy: number | null;
+  /** Milliseconds since the epoch: the time of the fix. */
+  timestamp: number;
+  /** Degrees clockwise from north, when the platform reports one. */
+  heading?: number | null;
+  /** Metres per second, when the platform reports it. */
+  speed?: number | null;
+}
+
+/** The phone's location service in the foreground. */
+export interface LocationService {
+  getForegroundPermission(): Promise<PermissionState>;
+  requestForegroundPermission(): Promise<PermissionState>;
+  /** The last known position not older than `maxAgeMs`, or null. */
+  getLastKnownPosition(maxAgeMs: number): Promise<PositionFix | null>;
+  getCurrentPosition(accuracy: 'high' | 'balanced'): Promise<PositionFix>;
+  /** Watches the position at high accuracy; resolves with the function that removes the watch. */
+  watchPosition(
+    options: { timeIntervalMs: number; distanceMeters: number },
+    onFix: (fix: PositionFix) => void,
+  ): Promise<() => void>;
+}
+
 export interface AppPlatform {
   store: KeyValueStore;
   dialogs: Dialogs;
@@ -141,4 +169,5 @@ export interface AppPlatform {
   backgroundLocation: BackgroundLocation;
   ridizaRova: ShiftService | null;
   updates: ScriptUpdates;
+  location: LocationService;
 }
