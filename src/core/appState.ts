@@ -1,3 +1,5 @@
+import type { OwnLocation } from '@/driver/positionWatch';
+
 import type { Id, Ride, Role, UserProfile } from './ride';
 import { initialSignIn, type SignInState } from './signIn/signInState';
 
@@ -24,6 +26,8 @@ export interface AppState {
   signIn: SignInState;
   /** The driver's bottom bar notice about a counter-offer wait that ended. */
   fareWaitNotice: string;
+  /** The phone's latest position; none until the first fix. */
+  ownLocation: OwnLocation | null;
 }
 
 export function initialAppState(role: Role, appVersion: string, defaultServiceUrl: string, now: number): AppState {
@@ -45,5 +49,6 @@ export function initialAppState(role: Role, appVersion: string, defaultServiceUr
     bookingGeneration: 0,
     signIn: initialSignIn,
     fareWaitNotice: '',
+    ownLocation: null,
   };
 }

@@ -1,3 +1,4 @@
+import { ownLocationFromFix, startPositionWatch } from '@/driver/positionWatch';
 import type { AppPlatform } from '@/platform/types';
 
 import { createApiClient, type ApiClient, type LatestToken } from './ApiClient';
@@ -115,6 +116,9 @@ export function createAppController(platform: AppPlatform, now: () => number = D
   const start = () => {
     let active = true;
     const clock = setInterval(() => store.set({ clock: now() }), CLOCK_PERIOD_MS);
+    // The rider app follows the phone's position from the start, signed in or not.
+    const stopWatch =
+      role === 'rider' ? startPositionWatch(platform.location, (fix) => store.set({ ownLocation: ownLocationFromFix(fix) })) : null;
 
     let stopSchedule: (() => void) | null = null;
     let scheduledFor: string | null = null;
@@ -184,6 +188,7 @@ export function createAppController(platform: AppPlatform, now: () => number = D
     return () => {
       active = false;
       clearInterval(clock);
+      stopWatch?.();
       unsubscribe();
       stopSchedule?.();
       if (registration) registration.stale = true;
