@@ -11,6 +11,7 @@ import { rideIssueRoutes } from './rideIssues/rideIssueRoutes';
 import { rideNotificationRoutes } from './rideNotifications/rideNotificationRoutes';
 import { rideRoutes } from './rides/rideRoutes';
 import type { ServiceContext } from './ServiceContext';
+import { updateRoutes } from './updates/updateRoutes';
 import { fileRoutes, isApiPath, webAppRoutes } from './web/webRoutes';
 
 export interface OriginOptions {
@@ -72,6 +73,7 @@ export function buildApp(ctx: ServiceContext, origin: OriginOptions): FastifyIns
     { prefix: '/api' },
   );
   app.register(fileRoutes, { root: ctx.settings.filesDir, urlPrefix: '/files' });
+  app.register(updateRoutes, { ctx });
   app.register(webAppRoutes, { root: origin.webRoot, label: origin.label });
   return app;
 }

@@ -18,6 +18,8 @@ import {
   requestChallenge,
 } from './signIn/signInOperations';
 import { SignInScreen } from './signIn/SignInScreen';
+import { showUpdateScreen } from './updates/showUpdateScreen';
+import { UpdateScreen } from './updates/UpdateScreen';
 
 export interface AppProps {
   platform: AppPlatform;
@@ -42,6 +44,18 @@ export function App({ platform, Overlay, controller: given }: AppProps) {
 }
 
 function Screens({ controller }: { controller: AppController }) {
+  const state = useStoreState(controller.store, (s) => s);
+  return (
+    <>
+      <ChosenScreen controller={controller} />
+      {showUpdateScreen(chooseScreen(state), state.update) ? (
+        <UpdateScreen state={state.update} onUpdate={() => void controller.updates.pressUpdate()} />
+      ) : null}
+    </>
+  );
+}
+
+function ChosenScreen({ controller }: { controller: AppController }) {
   const { store } = controller;
   const state = useStoreState(store, (s) => s);
   const ride = useMemo(() => currentRide(state.rides, state.role, state.profile), [state.rides, state.role, state.profile]);

@@ -1,6 +1,7 @@
 import type { OwnLocation } from '@/driver/positionWatch';
 
 import type { Id, Ride, Role, UserProfile } from './ride';
+import { initialUpdateGateState, type UpdateGateState } from './updates/updateGateState';
 import { initialSignIn, type SignInState } from './signIn/signInState';
 
 /** What the contact panel shows; null while it is closed. */
@@ -28,6 +29,8 @@ export interface AppState {
   fareWaitNotice: string;
   /** The phone's latest position; none until the first fix. */
   ownLocation: OwnLocation | null;
+  /** Update offers, the update button's progress and the time of the last update check. */
+  update: UpdateGateState;
 }
 
 export function initialAppState(role: Role, appVersion: string, defaultServiceUrl: string, now: number): AppState {
@@ -50,5 +53,6 @@ export function initialAppState(role: Role, appVersion: string, defaultServiceUr
     signIn: initialSignIn,
     fareWaitNotice: '',
     ownLocation: null,
+    update: initialUpdateGateState,
   };
 }

@@ -13,6 +13,8 @@ import { currentRide } from './ride';
 import { createRefreshMemory, runRefreshCycle } from './refreshCycle';
 import { startRefreshSchedule } from './refreshSchedule';
 import { sessionReducer, type SessionEvent } from './sessionReducer';
+import { createUpdateGate, type UpdateGate } from './updates/createUpdateGate';
+import { startUpdateSchedule } from './updates/startUpdateSchedule';
 import type { SignInDeps } from './signIn/signInOperations';
 import type { SignInState } from './signIn/signInState';
 
@@ -34,6 +36,8 @@ export interface AppController {
   dispatch: (event: SessionEvent) => void;
   signInDeps: SignInDeps;
   setSignIn: (patch: Partial<SignInState>) => void;
+  /** The update gate: its checks and the update button. */
+  updates: UpdateGate;
   /** The device push token the service last accepted in this run; sign-out deletes and forgets it. */
   registeredPushToken: { current: string | null };
   /** Starts the clock, reads the stored session and the refresh schedule; gives the function that stops them. */
@@ -46,6 +50,14 @@ export function createAppController(platform: AppPlatform, now: () => number = D
     initialAppState(role, appVersionText(platform.appInfo), platform.appInfo.serviceUrl, now()),
   );
   const latestToken: LatestToken = { current: '' };
+  const updates = createUpdateGate({
+    platform,
+    role,
+    now,
+    isReady: () => store.get().ready,
+    getState: () => store.get().update,
+    setState: (patch) => store.set((s) => ({ update: { ...s.update, ...patch } })),
+  });
 
   const dispatch = (event: SessionEvent) => {
     store.set((state) => sessionReducer(state, event));
@@ -172,6 +184,13 @@ export function createAppController(platform: AppPlatform, now: () => number = D
     });
     followKeepAwake();
 
+    const stopUpdates = startUpdateSchedule({
+      check: updates.check,
+      appState: platform.appState,
+      isReady: () => store.get().ready,
+      subscribe: store.subscribe,
+    });
+
     void (async () => {
       let api: string | null = null;
       let token: string | null = null;
@@ -191,10 +210,11 @@ export function createAppController(platform: AppPlatform, now: () => number = D
       stopWatch?.();
       unsubscribe();
       stopSchedule?.();
+      stopUpdates();
       if (registration) registration.stale = true;
       void releaseKeepAwake(platform.keepAwake);
     };
   };
 
-  return { store, platform, latestToken, request, action, refresh, dispatch, signInDeps, setSignIn, registeredPushToken, start };
+  return { store, platform, latestToken, request, action, refresh, dispatch, signInDeps, setSignIn, registeredPushToken, updates, start };
 }
