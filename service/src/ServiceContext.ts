@@ -1,6 +1,7 @@
 import type { Clock } from './clock/createClock';
 import type { Db } from './db/openDatabase';
 import type { PickupRouter } from './routing/PickupRouter';
+import type { PricedRouteEngine } from './routing/loadRouteEngine';
 import type { Settings } from './settings/loadSettings';
 
 /** What every feature module receives: the one database and clock shared by both origins. */
@@ -14,4 +15,6 @@ export interface ServiceContext {
   telegramCodes: Map<string, string>;
   /** Routes drivers to pickups: over the offline map when it loaded at start, else straight lines. */
   pickupRouter: PickupRouter;
+  /** The offline map's router with its one-leg price, for ride quotes and orders; null without a region. */
+  routeEngine: PricedRouteEngine | null;
 }

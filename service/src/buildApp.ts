@@ -9,6 +9,7 @@ import { pickupEstimateRoutes } from './pickupEstimate/pickupEstimateRoutes';
 import { pushTokenRoutes } from './pushTokens/pushTokenRoutes';
 import { rideIssueRoutes } from './rideIssues/rideIssueRoutes';
 import { rideNotificationRoutes } from './rideNotifications/rideNotificationRoutes';
+import { orderRoutes } from './rides/orderRoutes';
 import { rideRoutes } from './rides/rideRoutes';
 import type { ServiceContext } from './ServiceContext';
 import { updateRoutes } from './updates/updateRoutes';
@@ -62,6 +63,7 @@ export function buildApp(ctx: ServiceContext, origin: OriginOptions): FastifyIns
       await authRoutes(api, ctx);
       await accountRoutes(api, ctx);
       await rideRoutes(api, ctx);
+      await orderRoutes(api, ctx);
       await rideIssueRoutes(api, ctx);
       await rideNotificationRoutes(api, ctx);
       await pickupEstimateRoutes(api, ctx);

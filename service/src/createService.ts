@@ -6,7 +6,8 @@ import { seedAccounts } from './accounts/seedAccounts';
 import { buildApp } from './buildApp';
 import { createClock, type Clock } from './clock/createClock';
 import { openDatabase, type Db } from './db/openDatabase';
-import { loadPickupRouter } from './routing/loadPickupRouter';
+import { pickupRouterFor } from './routing/loadPickupRouter';
+import { loadRouteEngine } from './routing/loadRouteEngine';
 import type { ServiceContext } from './ServiceContext';
 import type { Settings } from './settings/loadSettings';
 
@@ -48,7 +49,8 @@ export async function createService(settings: Settings, options: ServiceOptions 
   const seed = readSeedFile(settings.seedFile);
   const clock = options.clock ?? createClock();
   const say = options.say ?? ((line: string) => console.log(line));
-  const pickupRouter = await loadPickupRouter(settings.regionDir, say);
+  const routeEngine = await loadRouteEngine(settings.regionDir, say);
+  const pickupRouter = pickupRouterFor(routeEngine);
   const db = openDatabase(settings.dataDir);
   const ctx: ServiceContext = {
     db,
@@ -57,6 +59,7 @@ export async function createService(settings: Settings, options: ServiceOptions 
     say,
     telegramCodes: new Map(),
     pickupRouter,
+    routeEngine,
   };
   const apps: FastifyInstance[] = [];
   const close = async () => {

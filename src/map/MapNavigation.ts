@@ -49,6 +49,11 @@ export interface RouteProgress {
   bearing: number;
   /** The route still ahead, as last computed. */
   result: GeoPoint[];
+  /**
+   * The list and key of the last call, kept so that a map drawn every second with the same route does not
+   * rebuild the signature each time (the list is never changed in place by the app).
+   */
+  lastInput?: { points: unknown; key: string; kept: GeoPoint[]; resultProgress: number };
 }
 
 export interface RouteAhead {
@@ -217,12 +222,17 @@ export function remaining(
   key: string,
   now: number = Date.now(),
 ): RouteAhead {
-  const kept: GeoPoint[] = Array.isArray(points) ? points.filter(hasCoordinates) : [];
+  const keyText = typeof key === 'string' ? key : '';
+  const same = state.lastInput !== undefined && state.lastInput.points === points && state.lastInput.key === keyText;
+  const kept: GeoPoint[] = same ? state.lastInput!.kept : Array.isArray(points) ? points.filter(hasCoordinates) : [];
 
-  const coordinates: number[] = [];
-  for (const point of kept) coordinates.push(point.latitude, point.longitude);
-  // JSON keeps the parts apart and writes every number exactly, so different routes never collide.
-  const signature = JSON.stringify([typeof key === 'string' ? key : '', coordinates]);
+  let signature = state.signature;
+  if (!same) {
+    const coordinates: number[] = [];
+    for (const point of kept) coordinates.push(point.latitude, point.longitude);
+    // JSON keeps the parts apart and writes every number exactly, so different routes never collide.
+    signature = JSON.stringify([keyText, coordinates]);
+  }
   if (signature !== state.signature) {
     const lengths = kept.map(() => 0);
     for (let i = 1; i < kept.length; i++) lengths[i] = lengths[i - 1] + meters(kept[i - 1], kept[i]);
@@ -235,6 +245,9 @@ export function remaining(
     state.result = kept;
     state.bearing = 0;
   }
+
+  const previousProgress = same ? state.lastInput!.resultProgress : NaN;
+  state.lastInput = { points, key: keyText, kept, resultProgress: NaN };
 
   if (kept.length < 2) return { points: [], progress: 0, bearing: state.bearing, offRoute: false };
 
@@ -250,7 +263,9 @@ export function remaining(
     }
   }
 
-  state.result = pointsAhead(kept, state.lengths, state.total, state.progress);
+  // The same route at the same progress gives the same list, so the map can skip its work.
+  if (state.progress !== previousProgress) state.result = pointsAhead(kept, state.lengths, state.total, state.progress);
+  state.lastInput.resultProgress = state.progress;
   return { points: state.result, progress: state.progress, bearing: state.bearing, offRoute };
 }
 

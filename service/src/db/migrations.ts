@@ -138,4 +138,22 @@ export const migrations: Migration[] = [
       ALTER TABLE rides ADD COLUMN notification_state TEXT;
     `,
   },
+  {
+    version: 5,
+    name: 'ride orders: request keys and search start',
+    sql: `
+      -- The first answer to each order request, so that a repeated request key answers the same and
+      -- never makes a second ride.
+      CREATE TABLE ride_requests (
+        account_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+        request_key TEXT NOT NULL,
+        ride_id INTEGER NOT NULL REFERENCES rides (id) ON DELETE CASCADE,
+        answer TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE UNIQUE INDEX ride_requests_by_key ON ride_requests (account_id, request_key);
+      -- When the current search for a car began; a search without a car ends after a set time.
+      ALTER TABLE rides ADD COLUMN search_started_at TEXT;
+    `,
+  },
 ];

@@ -39,6 +39,7 @@ export interface RideRow {
   last_replacement_reason_label: string | null;
   notification_state: string | null;
   state_version: number;
+  search_started_at: string | null;
   created_at: string;
   updated_at: string;
 }
@@ -74,6 +75,7 @@ const INTERNAL_FIELDS = [
   'cancelled_at',
   'created_at',
   'updated_at',
+  'search_started_at',
   // The client adds its own notification state from GET /rides/{id}/notifications.
   'notification_state',
   'car_model',

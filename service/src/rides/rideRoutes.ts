@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { requireAccount } from '../auth/requireAccount';
 import type { ServiceContext } from '../ServiceContext';
+import { expireSearches } from './expireSearches';
 import { ownerColumn } from './findCallersRide';
 import { RIDE_SELECT, rideRecord, type RideListRow } from './rideRecord';
 
@@ -8,6 +9,7 @@ export async function rideRoutes(api: FastifyInstance, ctx: ServiceContext): Pro
   // The caller's rides, newest first: a rider's own orders, a driver's assigned rides.
   api.get('/rides', async (request) => {
     const account = requireAccount(ctx.db, request);
+    expireSearches(ctx);
     const rows = ctx.db
       .prepare(`${RIDE_SELECT} WHERE ${ownerColumn(account)} = ? ORDER BY rides.id DESC`)
       .all(account.id) as RideListRow[];

@@ -24,6 +24,8 @@ describe('loadSettings', () => {
       driverConnectionSeconds: 120,
       nearbyRadiusMeters: 3000,
       arriveRadiusMeters: 200,
+      searchTimeoutSeconds: 60,
+      quoteDeltaKopecks: 0,
     });
   });
 

@@ -35,6 +35,10 @@ export interface Settings {
   nearbyRadiusMeters: number;
   /** A driver this close to the pickup, with a fresh position, may report "arrived". */
   arriveRadiusMeters: number;
+  /** With no driver on shift, a ride's search for a car ends after this long ("no_candidates"). */
+  searchTimeoutSeconds: number;
+  /** Added to every ride quote, so that the app's price dialog can be tried; 0 in normal use. */
+  quoteDeltaKopecks: number;
 }
 
 export class SettingsError extends Error {}
@@ -50,6 +54,8 @@ const ENV_NAMES = {
   telegramBot: 'VELMORA_TELEGRAM_BOT',
   callNumber: 'VELMORA_CALL_NUMBER',
   regionDir: 'VELMORA_REGION_DIR',
+  searchTimeoutSeconds: 'VELMORA_SEARCH_TIMEOUT_SECONDS',
+  quoteDeltaKopecks: 'VELMORA_QUOTE_DELTA_KOPECKS',
 } as const;
 
 type RawSettings = Partial<Record<keyof Settings, unknown>>;
@@ -90,6 +96,8 @@ export function resolveSettings(raw: RawSettings, cwd: string = process.cwd()): 
     driverConnectionSeconds: integer(raw, 'driverConnectionSeconds', 120, 1, 86400),
     nearbyRadiusMeters: integer(raw, 'nearbyRadiusMeters', 3000, 1, 100000),
     arriveRadiusMeters: integer(raw, 'arriveRadiusMeters', 200, 1, 10000),
+    searchTimeoutSeconds: integer(raw, 'searchTimeoutSeconds', 60, 1, 86400),
+    quoteDeltaKopecks: integer(raw, 'quoteDeltaKopecks', 0, 0, 10_000_000),
   };
 }
 
