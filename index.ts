@@ -3,8 +3,10 @@ import { createElement } from 'react';
 
 import { App } from '@/core/App';
 import { backgroundLocationTask, DRIVER_LOCATION_TASK } from '@/core/backgroundLocationTask';
+import { MapDemo } from '@/map/MapDemo';
 import { defineBackgroundLocationTask } from '@/platform/backgroundTasks';
 import { createPlatform } from '@/platform/createPlatform';
+import { entryMode } from '@/platform/entryMode';
 import { defineShiftServiceTask } from '@/platform/shiftService';
 
 const { platform, Overlay } = createPlatform();
@@ -15,4 +17,6 @@ platform.notifications.installPresentationRule();
 defineBackgroundLocationTask(DRIVER_LOCATION_TASK, (batch) => backgroundLocationTask(platform, batch));
 defineShiftServiceTask();
 
-registerRootComponent(() => createElement(App, { platform, Overlay }));
+// The browser build also carries a small demo of the map view at /map-demo, for local use and its tests.
+if (entryMode() === 'map-demo') registerRootComponent(() => createElement(MapDemo));
+else registerRootComponent(() => createElement(App, { platform, Overlay }));

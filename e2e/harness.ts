@@ -84,11 +84,15 @@ export async function startTestService(extraEnv: Record<string, string> = {}): P
   };
 }
 
-/** Debian's Chromium, headless, with the network chatter that this machine's closed network refuses turned off. */
+/**
+ * Debian's Chromium, headless, with the network chatter that this machine's closed network refuses turned off.
+ * WebGL runs on SwiftShader through ANGLE: with --disable-gpu the map's canvas leaves whole tile rows undrawn.
+ */
 export async function launchBrowser(): Promise<Browser> {
   const args = [
     '--headless',
-    '--disable-gpu',
+    '--use-angle=swiftshader',
+    '--enable-unsafe-swiftshader',
     '--disable-quic',
     '--no-first-run',
     '--disable-background-networking',

@@ -1,5 +1,5 @@
 // Builds the browser apps of both roles into dist/web/rider and dist/web/driver.
-import { existsSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { ensurePackages, expoEnv, gzippedJsSize, kib, log, root, run } from './lib.mjs';
@@ -16,10 +16,27 @@ export async function buildWeb({ outRoot = join(root, 'dist', 'web'), env = {} }
       env: { ...env, ...expoEnv, APP_ROLE: role },
     });
     if (code !== 0 || !existsSync(join(out, 'index.html'))) throw new Error(`the ${role} web build failed`);
+    await copyMapFiles(join(out, 'map'));
+    await (await import('./webExtras.mjs')).addOfflineMapsFiles(out);
     sizes[role] = gzippedJsSize(out);
     log(`${role} web app: ${kib(sizes[role])} of JavaScript gzipped`);
   }
   return sizes;
+}
+
+/**
+ * The map view loads MapLibre's worker and the region's base map from <out>/map/ (the app sets the worker's
+ * address itself); the base map is made from the sample town when the region folder has none.
+ */
+async function copyMapFiles(folder) {
+  const basemap = join(root, 'assets', 'region', 'basemap.json');
+  if (!existsSync(basemap)) {
+    const code = await run('npx', ['tsx', 'scripts/region/basemapFromOsm.ts', basemap]);
+    if (code !== 0) throw new Error('the base map could not be made');
+  }
+  mkdirSync(folder, { recursive: true });
+  copyFileSync(join(root, 'node_modules', 'maplibre-gl', 'dist', 'maplibre-gl-worker.mjs'), join(folder, 'maplibre-gl-worker.mjs'));
+  copyFileSync(basemap, join(folder, 'basemap.json'));
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

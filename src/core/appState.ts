@@ -1,4 +1,6 @@
 import type { OwnLocation } from '@/driver/positionWatch';
+import type { OfflineMaps } from '@/map/OfflineMaps';
+import { initialBooking, type BookingState } from '@/rider/booking/bookingState';
 
 import type { Id, Ride, Role, UserProfile } from './ride';
 import { initialUpdateGateState, type UpdateGateState } from './updates/updateGateState';
@@ -23,7 +25,10 @@ export interface AppState {
   busy: boolean;
   mode: ContactMode;
   manualId: Id | null;
-  bookingGeneration: number;
+  /** The rider's booking; it outlives the booking screen. */
+  booking: BookingState;
+  /** The offline maps component, once its data has loaded; null without it. */
+  offlineMaps: OfflineMaps | null;
   signIn: SignInState;
   /** The driver's bottom bar notice about a counter-offer wait that ended. */
   fareWaitNotice: string;
@@ -49,7 +54,8 @@ export function initialAppState(role: Role, appVersion: string, defaultServiceUr
     busy: false,
     mode: null,
     manualId: null,
-    bookingGeneration: 0,
+    booking: initialBooking,
+    offlineMaps: null,
     signIn: initialSignIn,
     fareWaitNotice: '',
     ownLocation: null,

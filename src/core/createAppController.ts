@@ -1,5 +1,7 @@
 import { ownLocationFromFix, startPositionWatch } from '@/driver/positionWatch';
 import type { AppPlatform } from '@/platform/types';
+import { createBooking, type Booking } from '@/rider/booking/createBooking';
+import { formatRubles } from '@/ui/formatRubles';
 
 import { createApiClient, type ApiClient, type LatestToken } from './ApiClient';
 import { initialAppState, type AppState } from './appState';
@@ -36,6 +38,8 @@ export interface AppController {
   dispatch: (event: SessionEvent) => void;
   signInDeps: SignInDeps;
   setSignIn: (patch: Partial<SignInState>) => void;
+  /** The rider's booking operations. */
+  booking: Booking;
   /** The update gate: its checks and the update button. */
   updates: UpdateGate;
   /** The device push token the service last accepted in this run; sign-out deletes and forgets it. */
@@ -112,6 +116,17 @@ export function createAppController(platform: AppPlatform, now: () => number = D
 
   const registeredPushToken: { current: string | null } = { current: null };
 
+  const booking = createBooking({
+    get: () => store.get().booking,
+    set: (patch) => store.set((s) => ({ booking: { ...s.booking, ...patch } })),
+    maps: () => store.get().offlineMaps,
+    request,
+    dialogs: platform.dialogs,
+    randomUUID: () => platform.randomUUID(),
+    refresh,
+    formatRubles,
+  });
+
   const setSignIn = (patch: Partial<SignInState>) => store.set((s) => ({ signIn: { ...s.signIn, ...patch } }));
 
   const signInDeps: SignInDeps = {
@@ -184,6 +199,10 @@ export function createAppController(platform: AppPlatform, now: () => number = D
     });
     followKeepAwake();
 
+    // The booking route follows the booking's places (rider app only).
+    const stopBooking = role === 'rider' ? store.subscribe(booking.followPlaces) : null;
+    if (role === 'rider') booking.followPlaces();
+
     const stopUpdates = startUpdateSchedule({
       check: updates.check,
       appState: platform.appState,
@@ -211,10 +230,11 @@ export function createAppController(platform: AppPlatform, now: () => number = D
       unsubscribe();
       stopSchedule?.();
       stopUpdates();
+      stopBooking?.();
       if (registration) registration.stale = true;
       void releaseKeepAwake(platform.keepAwake);
     };
   };
 
-  return { store, platform, latestToken, request, action, refresh, dispatch, signInDeps, setSignIn, registeredPushToken, updates, start };
+  return { store, platform, latestToken, request, action, refresh, dispatch, signInDeps, setSignIn, registeredPushToken, updates, booking, start };
 }

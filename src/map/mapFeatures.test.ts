@@ -1,0 +1,59 @@
+import { circlePolygon, placeFeatures, routeFeatures, samePoints, userFeatures, vehicleFeatures } from './mapFeatures';
+
+const P = { latitude: 47.7095, longitude: 40.2159 };
+
+describe('map features', () => {
+  test('place markers carry their letters and leave out missing places', () => {
+    const places = placeFeatures(P, null, { latitude: 47.71, longitude: 40.22 });
+    expect(places.features.map((f) => [f.properties.kind, f.properties.letter])).toEqual([
+      ['pickup', 'А'],
+      ['destination', 'Б'],
+    ]);
+    expect(placeFeatures(null, P, null).features.map((f) => f.properties.letter)).toEqual(['В']);
+  });
+
+  test('each vehicle keeps its own bearing, turned into 0–360, the followed one drawn last', () => {
+    const vehicles = vehicleFeatures({ ...P, timestamp: 0, bearing: -90 }, [
+      { key: 'a', ...P, bearing: 370, fixAt: 0 },
+      { key: 'b', ...P, bearing: Number.NaN, fixAt: 0 },
+    ]);
+    expect(vehicles.features.map((f) => [f.properties.kind, f.properties.bearing])).toEqual([
+      ['nearby', 10],
+      ['nearby', 0],
+      ['driver', 270],
+    ]);
+  });
+
+  test.each([
+    ['preview', true],
+    ['accepted', false],
+    ['riding', false],
+  ])('a route in phase %s is drawn as preview: %s', (phase, preview) => {
+    const route = routeFeatures([P, { latitude: 47.71, longitude: 40.22 }], phase);
+    expect(route.features[0].properties).toEqual({ phase, preview });
+  });
+
+  test('a route of fewer than two usable points draws nothing', () => {
+    expect(routeFeatures([P, { latitude: Number.NaN, longitude: 40 }], 'riding').features).toEqual([]);
+  });
+
+  test('the accuracy circle has the accuracy as radius, and a stale position dims both parts', () => {
+    const user = userFeatures({ ...P, accuracy: 100, stale: true });
+    expect(user.features.map((f) => [f.properties.part, f.properties.stale])).toEqual([
+      ['accuracy', true],
+      ['position', true],
+    ]);
+    const ring = circlePolygon(P, 100).coordinates[0];
+    const east = ring[0];
+    const metresEast = (east[0] - P.longitude) * 111320 * Math.cos((P.latitude * Math.PI) / 180);
+    expect(metresEast).toBeCloseTo(100, 0);
+    expect(ring[0]).toEqual(ring[ring.length - 1]);
+    expect(userFeatures({ ...P, accuracy: null, stale: false }).features.map((f) => f.properties.part)).toEqual(['position']);
+  });
+
+  test('routes compare by their points, not by the list they arrive in', () => {
+    expect(samePoints([{ ...P }], [{ ...P }])).toBe(true);
+    expect(samePoints([{ ...P }], [{ ...P, latitude: 47.7 }])).toBe(false);
+    expect(samePoints([P], [P, P])).toBe(false);
+  });
+});

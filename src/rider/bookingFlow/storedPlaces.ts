@@ -1,0 +1,108 @@
+import { inMapCoverage } from '@/map/inMapCoverage';
+import type { KeyValueStore } from '@/platform/types';
+
+import type { Place } from './types';
+
+/** A place as the phone keeps it: the point and a label of at most 150 characters. */
+export type PlaceRecord = {
+  latitude: number;
+  longitude: number;
+  label: string;
+};
+
+export type SavedSlot = 'home' | 'work';
+
+export interface SavedPlace {
+  slot: SavedSlot;
+  record: PlaceRecord;
+}
+
+export const MAX_RECENT_PLACES = 20;
+export const MAX_LABEL_LENGTH = 150;
+const SLOTS: readonly SavedSlot[] = ['home', 'work'];
+
+export function recentPlaceKey(owner: string | number, index: number): string {
+  return `places_${owner}_${index}`;
+}
+
+export function savedPlaceKey(owner: string | number, slot: SavedSlot): string {
+  return `places_${owner}_${slot}`;
+}
+
+/** The record kept for a chosen place; the label is cut, the place itself goes to the booking whole. */
+export function placeRecordFor(place: Place): PlaceRecord {
+  const label = typeof place.label === 'string' && place.label !== '' ? place.label : 'Выбранное место';
+  return { latitude: place.latitude, longitude: place.longitude, label: label.slice(0, MAX_LABEL_LENGTH) };
+}
+
+/** JSON with `latitude`, `longitude` and `label`, in that order. */
+export function encodePlaceRecord(record: PlaceRecord): string {
+  return JSON.stringify({ latitude: record.latitude, longitude: record.longitude, label: record.label });
+}
+
+/** A stored text as a record, or null when it is not JSON or its point lies outside the map data. */
+export function decodePlaceRecord(text: string | null): PlaceRecord | null {
+  if (text === null) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!inMapCoverage(value)) return null;
+  const { latitude, longitude, label } = value as { latitude: number; longitude: number; label?: unknown };
+  const text150 = typeof label === 'string' && label !== '' ? label.slice(0, MAX_LABEL_LENGTH) : 'Выбранное место';
+  return { latitude, longitude, label: text150 };
+}
+
+/** The recent list after a choice: the record on top, an earlier one with the same label gone, at most 20. */
+export function updateRecentPlaces(recent: readonly PlaceRecord[], record: PlaceRecord): PlaceRecord[] {
+  return [record, ...recent.filter((r) => r.label !== record.label)].slice(0, MAX_RECENT_PLACES);
+}
+
+/**
+ * Recent places picked before the stored ones were read go first; the stored ones follow without
+ * repeating a label.
+ */
+export function mergeRecentPlaces(chosen: readonly PlaceRecord[], stored: readonly PlaceRecord[]): PlaceRecord[] {
+  return chosen.reduceRight<PlaceRecord[]>((list, record) => updateRecentPlaces(list, record), [...stored]);
+}
+
+/** The store writes of one choice: every recent place by its index, then the saved slot, if any. */
+export function placeWrites(
+  owner: string | number,
+  recent: readonly PlaceRecord[],
+  saved?: SavedPlace | null,
+): Array<[key: string, value: string]> {
+  const writes: Array<[string, string]> = recent.map((r, i) => [recentPlaceKey(owner, i), encodePlaceRecord(r)]);
+  if (saved) writes.push([savedPlaceKey(owner, saved.slot), encodePlaceRecord(saved.record)]);
+  return writes;
+}
+
+/**
+ * Reads the stored places one after another. Missing, unreadable and foreign records are skipped, so the
+ * recent list closes its gaps.
+ */
+export async function readStoredPlaces(
+  store: KeyValueStore,
+  owner: string | number,
+): Promise<{ recent: PlaceRecord[]; saved: SavedPlace[] }> {
+  const read = async (key: string) => {
+    try {
+      return decodePlaceRecord(await store.getItem(key));
+    } catch {
+      return null;
+    }
+  };
+  const recent: PlaceRecord[] = [];
+  for (let i = 0; i < MAX_RECENT_PLACES; i++) {
+    const record = await read(recentPlaceKey(owner, i));
+    if (record) recent.push(record);
+  }
+  const saved: SavedPlace[] = [];
+  for (const slot of SLOTS) {
+    const record = await read(savedPlaceKey(owner, slot));
+    if (record) saved.push({ slot, record });
+  }
+  return { recent, saved };
+}

@@ -1,0 +1,92 @@
+import type { GeoPoint } from '@/core/GeoPoint';
+import type { OfflineMaps } from '@/map/OfflineMaps';
+import type { CameraRequest, RouteEstimate } from '@/map/types';
+
+/**
+ * A chosen point with an optional label and whatever fields its source gave it (a found address, the map
+ * centre, a stored place, a position fix). The same shape as the booking's own places.
+ */
+export type Place = GeoPoint & { label?: string | null; [field: string]: unknown };
+
+/** What the rider is choosing a place for. */
+export type BookingTarget = 'pickup' | 'destination' | 'waypoint';
+
+export type BookingMode = 'home' | 'search' | 'map';
+
+/** The booking's current places, as the app holds them. */
+export interface BookingPlaces {
+  pickup: Place | null;
+  destination: Place | null;
+  waypoint: Place | null;
+}
+
+/** The phone's last accepted position on the booking screen. */
+export type ScreenPosition = {
+  latitude: number;
+  longitude: number;
+  /** Metres, or null when the platform gave none. */
+  accuracy: number | null;
+  /** Milliseconds since the epoch. */
+  timestamp: number;
+};
+
+/** What the booking screen tells the map under it. */
+export interface BookingMapState {
+  /** The phone's position, drawn as the rider's own point. */
+  location: ScreenPosition | null;
+  /** The latest camera request. */
+  center: CameraRequest | null;
+  /** The target picked on the map under the pin; its marker is hidden meanwhile. */
+  picking: BookingTarget | null;
+  /** Height of the booking sheet: the map's area ends this far above the bottom of the screen. */
+  inset: number;
+}
+
+/** The map's events as the booking screen takes them. */
+export interface BookingMapEvents {
+  /** The map started moving (its centre is not settled). */
+  moving(): void;
+  /** The map's centre settled; `gesture` is true when the rider moved it by hand. */
+  center(event: GeoPoint & { gesture: boolean }): void;
+  /** The rider tapped a point of the map. */
+  tap(point: GeoPoint): void;
+}
+
+/** The notice of a search that found no car. */
+export interface FailedSearch {
+  number: string | number;
+  text: string;
+  onRetry: () => void;
+}
+
+export interface BookingFlowProps {
+  /** The signed-in user's id; part of every storage key. */
+  owner: string | number;
+  maps: OfflineMaps | null;
+  places: BookingPlaces;
+  onSelect: (target: BookingTarget, place: Place) => void;
+  onMapState: (state: BookingMapState) => void;
+  route: RouteEstimate | null;
+  busy: boolean;
+  /** Why no route could be built ("" for none). */
+  error: string;
+  meeting: string;
+  onMeeting: (text: string) => void;
+  onRemoveStop: () => void;
+  onCancel: () => void;
+  onRetryRoute: () => void;
+  onOrder: () => void;
+  failed: FailedSearch | null;
+  /**
+   * Called with the screen's map event handlers when it starts and with null when it ends; the shell
+   * forwards the map's `onMapMoving`, `onCenterChange` and `onMapClick` to them. The handlers stay the
+   * same for the life of the screen.
+   */
+  registerMapEvents?: (handlers: BookingMapEvents | null) => void;
+}
+
+/** Where the screen looks when it knows no position. */
+export const DEFAULT_POINT: Place = { latitude: 47.7095, longitude: 40.2155 };
+
+/** The text shown for a place without a label. */
+export const UNNAMED_PLACE = 'Выбранное место на карте';
