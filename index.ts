@@ -4,6 +4,7 @@ import { createElement } from 'react';
 import { App } from '@/core/App';
 import { backgroundLocationTask, DRIVER_LOCATION_TASK } from '@/core/backgroundLocationTask';
 import { MapDemo } from '@/map/MapDemo';
+import { ZaviVevErod } from '@/map/ZaviVevErod';
 import { defineBackgroundLocationTask } from '@/platform/backgroundTasks';
 import { createPlatform } from '@/platform/createPlatform';
 import { entryMode } from '@/platform/entryMode';
@@ -19,4 +20,4 @@ defineShiftServiceTask();
 
 // The browser build also carries a small demo of the map view at /map-demo, for local use and its tests.
 if (entryMode() === 'map-demo') registerRootComponent(() => createElement(MapDemo));
-else registerRootComponent(() => createElement(App, { platform, Overlay }));
+else registerRootComponent(() => createElement(App, { platform, Overlay, MapView: ZaviVevErod }));

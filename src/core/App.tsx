@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import type { ZaviVevErodProps } from '@/map/ZaviVevErodProps';
 import { PlatformProvider } from '@/platform/PlatformProvider';
 import type { AppPlatform } from '@/platform/types';
 import { brand } from '@/ui/brand';
@@ -8,7 +9,7 @@ import { brand } from '@/ui/brand';
 import { chooseScreen } from './chooseScreen';
 import { createAppController, type AppController } from './createAppController';
 import { useStoreState } from './createStore';
-import { MainScreen } from './MainScreen';
+import { MainLayers } from './MainLayers';
 import { ProfileLoadingScreen } from './ProfileLoadingScreen';
 import { currentRide } from './ride';
 import {
@@ -27,27 +28,29 @@ export interface AppProps {
   Overlay?: ComponentType | null;
   /** For tests: a controller made beforehand. */
   controller?: AppController;
+  /** The map view component (the phone's or the browser's); tests give a stand-in or none. */
+  MapView?: ComponentType<ZaviVevErodProps> | null;
 }
 
 /** The root of the app: owns the shared state, starts the periodic work and picks the screen. */
-export function App({ platform, Overlay, controller: given }: AppProps) {
+export function App({ platform, Overlay, controller: given, MapView = null }: AppProps) {
   const [controller] = useState(() => given ?? createAppController(platform));
   useEffect(() => controller.start(), [controller]);
   return (
     <PlatformProvider platform={platform}>
       <View style={styles.root}>
-        <Screens controller={controller} />
+        <Screens controller={controller} MapView={MapView} />
         {Overlay ? <Overlay /> : null}
       </View>
     </PlatformProvider>
   );
 }
 
-function Screens({ controller }: { controller: AppController }) {
+function Screens({ controller, MapView }: { controller: AppController; MapView: ComponentType<ZaviVevErodProps> | null }) {
   const state = useStoreState(controller.store, (s) => s);
   return (
     <>
-      <ChosenScreen controller={controller} />
+      <ChosenScreen controller={controller} MapView={MapView} />
       {showUpdateScreen(chooseScreen(state), state.update) ? (
         <UpdateScreen state={state.update} onUpdate={() => void controller.updates.pressUpdate()} />
       ) : null}
@@ -55,7 +58,7 @@ function Screens({ controller }: { controller: AppController }) {
   );
 }
 
-function ChosenScreen({ controller }: { controller: AppController }) {
+function ChosenScreen({ controller, MapView }: { controller: AppController; MapView: ComponentType<ZaviVevErodProps> | null }) {
   const { store } = controller;
   const state = useStoreState(store, (s) => s);
   const ride = useMemo(() => currentRide(state.rides, state.role, state.profile), [state.rides, state.role, state.profile]);
@@ -93,7 +96,7 @@ function ChosenScreen({ controller }: { controller: AppController }) {
       );
     }
     case 'main':
-      return <MainScreen role={state.role} profile={state.profile!} connected={state.connected} currentRide={ride} />;
+      return <MainLayers controller={controller} state={state} ride={ride} MapView={MapView} />;
   }
 }
 

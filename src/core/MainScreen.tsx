@@ -1,4 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { brand } from '@/ui/brand';
@@ -11,15 +12,21 @@ export interface MainScreenProps {
   profile: UserProfile;
   connected: boolean;
   currentRide: Ride | null;
+  /** Layer 2: the map view. */
+  map?: ReactNode;
+  /** Layer 10: the rider's booking flow. */
+  booking?: ReactNode;
 }
 
 /** The main screen's layers, bottom to top. */
-export function MainScreen({ role, profile, connected, currentRide }: MainScreenProps) {
+export function MainScreen({ role, profile, connected, currentRide, map, booking }: MainScreenProps) {
   const showBrandHeader = currentRide === null || role === 'rider';
   return (
     <View style={styles.screen} accessibilityLabel="Главный экран">
       <StatusBar style="light" />
+      {map}
       {showBrandHeader ? <BrandHeader role={role} connected={connected} online={profile.online === true} /> : null}
+      {role === 'rider' && currentRide === null ? booking : null}
     </View>
   );
 }

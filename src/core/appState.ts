@@ -1,6 +1,7 @@
 import type { OwnLocation } from '@/driver/positionWatch';
 import type { OfflineMaps } from '@/map/OfflineMaps';
 import { initialBooking, type BookingState } from '@/rider/booking/bookingState';
+import type { BookingMapState } from '@/rider/bookingFlow/types';
 
 import type { Id, Ride, Role, UserProfile } from './ride';
 import { initialUpdateGateState, type UpdateGateState } from './updates/updateGateState';
@@ -27,6 +28,8 @@ export interface AppState {
   manualId: Id | null;
   /** The rider's booking; it outlives the booking screen. */
   booking: BookingState;
+  /** What the booking screen tells the map under it: position, camera request, picking and sheet height. */
+  bookingMap: BookingMapState;
   /** The offline maps component, once its data has loaded; null without it. */
   offlineMaps: OfflineMaps | null;
   signIn: SignInState;
@@ -55,6 +58,7 @@ export function initialAppState(role: Role, appVersion: string, defaultServiceUr
     mode: null,
     manualId: null,
     booking: initialBooking,
+    bookingMap: { location: null, center: null, picking: null, inset: 260 },
     offlineMaps: null,
     signIn: initialSignIn,
     fareWaitNotice: '',

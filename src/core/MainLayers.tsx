@@ -1,0 +1,113 @@
+import { useCallback, useMemo, useRef, type ComponentType } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { mapProperties, createMapMemory } from '@/map/presentation/mapProperties';
+import { useRideRoute } from '@/map/presentation/useRideRoute';
+import type { MapCenterChange, ZaviVevErodProps } from '@/map/ZaviVevErodProps';
+import type { GeoPoint } from '@/core/GeoPoint';
+import { BookingFlow } from '@/rider/bookingFlow/BookingFlow';
+import type { BookingMapEvents, BookingMapState } from '@/rider/bookingFlow/types';
+
+import type { AppState } from './appState';
+import type { AppController } from './createAppController';
+import { MainScreen } from './MainScreen';
+import type { Ride } from './ride';
+
+/**
+ * The main screen with its layers wired to the app: the map under everything and, in the rider app
+ * without a ride, the booking flow over it. The map's events go to the booking screen while it is shown.
+ */
+export interface MainLayersProps {
+  controller: AppController;
+  state: AppState;
+  ride: Ride | null;
+  /** The map view component of this build; none draws no map. */
+  MapView: ComponentType<ZaviVevErodProps> | null;
+}
+
+export function MainLayers({ controller, state, ride, MapView }: MainLayersProps) {
+  const { role, profile } = state;
+  const rider = role === 'rider';
+  const screen = useWindowDimensions();
+  const memory = useRef(createMapMemory()).current;
+  const bookingEvents = useRef<BookingMapEvents | null>(null);
+  const rideRoute = useRideRoute(ride, state.offlineMaps);
+  const { booking, bookingMap } = state;
+
+  const bookingForMap = useMemo(
+    () =>
+      rider
+        ? { pickup: booking.pickupPlace, stop: booking.stopPlace, destination: booking.destinationPlace, route: booking.route }
+        : null,
+    [rider, booking.pickupPlace, booking.stopPlace, booking.destinationPlace, booking.route],
+  );
+  const size = useMemo(() => ({ width: screen.width, height: screen.height }), [screen.width, screen.height]);
+
+  const map = mapProperties(
+    {
+      role,
+      profile,
+      currentRide: ride,
+      connected: state.connected,
+      clock: state.clock,
+      ownLocation: state.ownLocation,
+      booking: bookingForMap,
+      bookingMap: rider ? bookingMap : null,
+      firstOffer: null,
+      offerRoute: null,
+      rideRoute,
+      pickupRoute: null,
+      driverCamera: null,
+      screen: size,
+    },
+    memory,
+  );
+
+  const onMapMoving = useCallback(() => bookingEvents.current?.moving(), []);
+  const onCenterChange = useCallback((event: MapCenterChange) => bookingEvents.current?.center(event), []);
+  const onMapClick = useCallback((point: GeoPoint) => bookingEvents.current?.tap(point), []);
+  const registerMapEvents = useCallback((handlers: BookingMapEvents | null) => {
+    bookingEvents.current = handlers;
+  }, []);
+  const onMapState = useCallback((next: BookingMapState) => controller.store.set({ bookingMap: next }), [controller]);
+
+  const ops = controller.booking;
+  const failed = rider && !ride ? ops.failedSearch(state.rides, false) : null;
+
+  return (
+    <MainScreen
+      role={role}
+      profile={profile!}
+      connected={state.connected}
+      currentRide={ride}
+      map={
+        MapView ? (
+          <View style={StyleSheet.absoluteFill}>
+            <MapView {...map} onMapMoving={onMapMoving} onCenterChange={onCenterChange} onMapClick={onMapClick} testID="main-map" />
+          </View>
+        ) : null
+      }
+      booking={
+        <BookingFlow
+          key={`${String(profile?.id)}:${booking.generation}`}
+          owner={profile?.id ?? ''}
+          maps={state.offlineMaps}
+          places={{ pickup: booking.pickupPlace, destination: booking.destinationPlace, waypoint: booking.stopPlace }}
+          onSelect={ops.chooseBookingPoint}
+          onMapState={onMapState}
+          route={booking.route}
+          busy={state.busy}
+          error={booking.routeError}
+          meeting={booking.meetingComment}
+          onMeeting={ops.setMeetingComment}
+          onRemoveStop={ops.removeStop}
+          onCancel={ops.cancel}
+          onRetryRoute={ops.retryRoute}
+          onOrder={() => controller.action(ops.orderBooking)}
+          failed={failed}
+          registerMapEvents={registerMapEvents}
+        />
+      }
+    />
+  );
+}
