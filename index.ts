@@ -3,6 +3,7 @@ import { createElement } from 'react';
 
 import { App } from '@/core/App';
 import { backgroundLocationTask, DRIVER_LOCATION_TASK } from '@/core/backgroundLocationTask';
+import { createOfflineMaps } from '@/map/createOfflineMaps';
 import { MapDemo } from '@/map/MapDemo';
 import { ZaviVevErod } from '@/map/ZaviVevErod';
 import { defineBackgroundLocationTask } from '@/platform/backgroundTasks';
@@ -20,4 +21,4 @@ defineShiftServiceTask();
 
 // The browser build also carries a small demo of the map view at /map-demo, for local use and its tests.
 if (entryMode() === 'map-demo') registerRootComponent(() => createElement(MapDemo));
-else registerRootComponent(() => createElement(App, { platform, Overlay, MapView: ZaviVevErod }));
+else registerRootComponent(() => createElement(App, { platform, Overlay, MapView: ZaviVevErod, openOfflineMaps: createOfflineMaps }));

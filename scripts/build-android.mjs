@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { ensurePackages, expoEnv, gzippedJsSize, kib, log, root, run } from './lib.mjs';
 
 export async function buildAndroid(roles = ['rider', 'driver']) {
+  await (await import('./prepare.mjs')).prepareRegion();
   for (const role of roles) {
     const out = join(root, 'dist', 'android', role);
     rmSync(out, { recursive: true, force: true });

@@ -1,4 +1,5 @@
-// Data the apps and the service need before they start: the sample region, made when it is missing.
+// Data the apps and the service need before they start: the sample region, made when it is missing, and
+// its copy for the phone bundle.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -6,8 +7,12 @@ import { log, root, run } from './lib.mjs';
 
 export async function prepareRegion() {
   const generator = join(root, 'scripts', 'region', 'makeSampleRegion.ts');
-  if (!existsSync(generator) || existsSync(join(root, 'assets', 'region', 'manifest.json'))) return;
-  log('Making the sample region…');
-  const code = await run(process.execPath, ['--import', 'tsx', generator]);
-  if (code !== 0) throw new Error('the sample region could not be made');
+  if (existsSync(generator) && !existsSync(join(root, 'assets', 'region', 'manifest.json'))) {
+    log('Making the sample region…');
+    const code = await run(process.execPath, ['--import', 'tsx', generator]);
+    if (code !== 0) throw new Error('the sample region could not be made');
+  }
+  // The phone carries the region inside its bundle.
+  const embed = await run(process.execPath, ['--import', 'tsx', join(root, 'scripts', 'region', 'embedRegion.ts')]);
+  if (embed !== 0) throw new Error('the region could not be embedded for the phone');
 }

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import type { OfflineMaps } from '@/map/OfflineMaps';
 import type { ZaviVevErodProps } from '@/map/ZaviVevErodProps';
 import { PlatformProvider } from '@/platform/PlatformProvider';
 import type { AppPlatform } from '@/platform/types';
@@ -28,13 +29,15 @@ export interface AppProps {
   Overlay?: ComponentType | null;
   /** For tests: a controller made beforehand. */
   controller?: AppController;
+  /** Opens the offline maps component of this build. */
+  openOfflineMaps?: () => Promise<OfflineMaps | null>;
   /** The map view component (the phone's or the browser's); tests give a stand-in or none. */
   MapView?: ComponentType<ZaviVevErodProps> | null;
 }
 
 /** The root of the app: owns the shared state, starts the periodic work and picks the screen. */
-export function App({ platform, Overlay, controller: given, MapView = null }: AppProps) {
-  const [controller] = useState(() => given ?? createAppController(platform));
+export function App({ platform, Overlay, controller: given, MapView = null, openOfflineMaps }: AppProps) {
+  const [controller] = useState(() => given ?? createAppController(platform, Date.now, { openOfflineMaps }));
   useEffect(() => controller.start(), [controller]);
   return (
     <PlatformProvider platform={platform}>

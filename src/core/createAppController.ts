@@ -1,4 +1,5 @@
 import { ownLocationFromFix, startPositionWatch } from '@/driver/positionWatch';
+import type { OfflineMaps } from '@/map/OfflineMaps';
 import type { AppPlatform } from '@/platform/types';
 import { createBooking, type Booking } from '@/rider/booking/createBooking';
 import { formatRubles } from '@/ui/formatRubles';
@@ -48,7 +49,16 @@ export interface AppController {
   start: () => () => void;
 }
 
-export function createAppController(platform: AppPlatform, now: () => number = Date.now): AppController {
+export interface AppControllerOptions {
+  /** Opens the offline maps component; null when its data cannot be loaded. Tests give a fake or none. */
+  openOfflineMaps?: () => Promise<OfflineMaps | null>;
+}
+
+export function createAppController(
+  platform: AppPlatform,
+  now: () => number = Date.now,
+  options: AppControllerOptions = {},
+): AppController {
   const role = roleFromSetting(platform.appInfo.roleSetting);
   const store = createStore<AppState>(
     initialAppState(role, appVersionText(platform.appInfo), platform.appInfo.serviceUrl, now()),
@@ -198,6 +208,10 @@ export function createAppController(platform: AppPlatform, now: () => number = D
       followKeepAwake();
     });
     followKeepAwake();
+
+    void options.openOfflineMaps?.().then((offlineMaps) => {
+      if (active && offlineMaps) store.set({ offlineMaps });
+    });
 
     // The booking route follows the booking's places (rider app only).
     const stopBooking = role === 'rider' ? store.subscribe(booking.followPlaces) : null;

@@ -12,9 +12,13 @@ export interface EmbeddedRegion {
 /** Bytes of each base64 slice the embedding writes; a multiple of 3, so each slice decodes on its own. */
 export const EMBEDDED_SLICE_BYTES = 49152;
 
-function decodeSlices(slices: string[] | undefined): Uint8Array | undefined {
-  if (!slices) return undefined;
-  const parts = slices.map((slice) => decodeBase64(slice));
+async function decodeSlices(slices: string[] | undefined, pause: () => Promise<void>): Promise<Uint8Array | undefined> {
+  if (!Array.isArray(slices)) return undefined;
+  const parts: Uint8Array[] = [];
+  for (const slice of slices) {
+    await pause();
+    parts.push(decodeBase64(slice));
+  }
   const bytes = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
   let at = 0;
   for (const part of parts) {
@@ -26,13 +30,12 @@ function decodeSlices(slices: string[] | undefined): Uint8Array | undefined {
 
 /**
  * Decodes and checks the embedded region on the app's own thread; `pause` lets the screen draw between
- * the steps and between slices of the hash, which take a few hundred milliseconds on a phone in all.
+ * slices of the decoding and of the hash, which take up to a second on a phone in all.
  */
 export async function loadEmbeddedRegion(region: EmbeddedRegion, pause: () => Promise<void>): Promise<OfflineEngine> {
   const files: Record<string, Uint8Array> = {};
   for (const name of [ROADS_FILE, ADDRESSES_FILE]) {
-    await pause();
-    const bytes = decodeSlices(region.files?.[name]);
+    const bytes = await decodeSlices(region.files?.[name], pause);
     if (bytes) files[name] = bytes;
   }
   return loadRegion(region.manifest, files, (bytes) => sha256HexInSlices(bytes, pause));
