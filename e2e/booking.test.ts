@@ -1,12 +1,14 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, startTestService, type TestService } from './harness';
+import { eventually, launchBrowser, startTestService, type TestService } from './harness';
 
 let service: TestService;
 let browser: Browser;
 
 beforeAll(async () => {
-  service = await startTestService();
+  // The service prices 5 ₽ above the phone, so the price dialog shows; with nobody on shift a search
+  // ends after a few seconds.
+  service = await startTestService({ VELMORA_QUOTE_DELTA_KOPECKS: '500', VELMORA_SEARCH_TIMEOUT_SECONDS: '4' });
   browser = await launchBrowser();
 });
 
@@ -15,7 +17,7 @@ afterAll(async () => {
   await service?.stop();
 });
 
-/** A rider's phone standing in the sample town, with the location permission given. */
+/** A rider's phone standing in the sample town, with the location permission given, signed in. */
 async function riderPage(): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -34,16 +36,74 @@ async function riderPage(): Promise<Page> {
   return page;
 }
 
-test('the phone position becomes the pickup, and a destination from the offline search gives a route and a price', async () => {
+async function api(page: Page, path: string, body?: unknown) {
+  const token = await page.evaluate(() => window.localStorage.getItem('token'));
+  const response = await fetch(`${service.apiUrl}${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: response.status, body: await response.json() };
+}
+
+test('from the phone position to an order: search, a stop picked on the map, the price dialog, one ride, a failed search retried', async () => {
   const page = await riderPage();
+
+  // The browser's position becomes the pickup.
   await page.getByText('Моё местоположение').waitFor({ timeout: 20000 });
+
+  // A destination from the offline address search.
   await page.getByText('Куда поедем?', { exact: true }).first().click();
   await page.getByLabel('Адрес', { exact: true }).fill('Ленина');
-  const first = page.getByText('Адрес на офлайн-карте').first();
-  await first.waitFor();
-  await first.click();
+  const found = page.getByText('Адрес на офлайн-карте').first();
+  await found.waitFor();
+  await found.click();
+
+  // The route and its price; the map draws the route.
   await page.getByRole('button', { name: 'Найти водителя' }).waitFor({ timeout: 20000 });
-  await page.getByText(/^\d+ ₽$/).waitFor();
   await page.getByText(/км · ≈ \d+ мин$/).waitFor();
+  const routeDrawn = () =>
+    page.evaluate(() => {
+      const view = window.__mapViews?.['main-map'];
+      return view ? view.features(['route-preview']).filter((f) => f.geometry === 'LineString').length : 0;
+    });
+  await eventually(routeDrawn, (n) => n > 0);
+
+  // A stop picked on the map under the pin.
+  await page.getByRole('button', { name: 'Подъезд, комментарий, остановка +' }).click();
+  await page.getByRole('button', { name: '+ Заехать по пути' }).click();
+  await page.getByRole('button', { name: '⌖ На карте' }).click();
+  const confirm = page.getByRole('button', { name: 'Ехать сюда' });
+  await eventually(() => confirm.isEnabled(), (enabled) => enabled);
+  await confirm.click();
+  await page.getByText('ОСТАНОВКА').first().waitFor();
+  await page.getByRole('button', { name: 'Найти водителя' }).waitFor({ timeout: 20000 });
+
+  // The service's price differs: the dialog asks first, and "Заказать" orders.
+  const orders: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url().endsWith('/api/rides')) orders.push(request.postData() ?? '');
+  });
+  await page.getByRole('button', { name: 'Найти водителя' }).click();
+  await page.getByText('Уточнённая стоимость').waitFor();
+  await page.getByText(/^Цена по расчёту сервера: \d+ ₽\. Заказать\?$/).waitFor();
+  await page.getByRole('button', { name: 'Заказать' }).click();
+  await eventually(() => orders.length, (n) => n === 1);
+
+  // The same order sent again with the same key answers as the first and makes no second ride.
+  const first = await api(page, '/rides');
+  expect(first.body).toHaveLength(1);
+  const again = await api(page, '/rides', JSON.parse(orders[0]));
+  expect(again.status).toBeLessThan(300);
+  expect((await api(page, '/rides')).body).toHaveLength(1);
+
+  // Nobody is on shift: the search ends, and "Повторить поиск" fills the booking again.
+  const retry = page.getByRole('button', { name: 'Повторить поиск' });
+  await retry.waitFor({ timeout: 30000 });
+  await page.getByText(/^Заказ №.+ · Подходящую машину не нашли\. Можно повторить поиск\.$/).waitFor();
+  await retry.click();
+  await page.getByText('ОСТАНОВКА').first().waitFor();
+  await page.getByRole('button', { name: 'Найти водителя' }).waitFor({ timeout: 20000 });
+  expect(await retry.count()).toBe(0);
   await page.context().close();
 });
