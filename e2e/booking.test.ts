@@ -1,25 +1,14 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { eventually, launchBrowser, startTestService, type TestService } from './harness';
+import { eventually, serviceAndBrowser, signInWithPassword } from './harness';
 
-let service: TestService;
-let browser: Browser;
-
-beforeAll(async () => {
-  // The service prices 5 ₽ above the phone, so the price dialog shows; with nobody on shift a search
-  // ends after a few seconds.
-  service = await startTestService({ VELMORA_QUOTE_DELTA_KOPECKS: '500', VELMORA_SEARCH_TIMEOUT_SECONDS: '4' });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+// The service prices 5 ₽ above the phone, so the price dialog shows; with nobody on shift a search
+// ends after a few seconds.
+const env = serviceAndBrowser({ VELMORA_QUOTE_DELTA_KOPECKS: '500', VELMORA_SEARCH_TIMEOUT_SECONDS: '4' });
 
 /** A rider's phone standing in the sample town, with the location permission given, signed in. */
 async function riderPage(): Promise<Page> {
-  const context = await browser.newContext({
+  const context = await env.browser.newContext({
     viewport: { width: 390, height: 844 },
     hasTouch: true,
     deviceScaleFactor: 2,
@@ -28,17 +17,14 @@ async function riderPage(): Promise<Page> {
     permissions: ['geolocation'],
   });
   const page = await context.newPage();
-  await page.goto(service.riderUrl);
-  await page.getByRole('button', { name: 'Войти по логину и паролю' }).click();
-  await page.getByLabel('Логин').fill('rider');
-  await page.getByLabel('Пароль').fill('rider-demo');
-  await page.getByRole('button', { name: 'Войти', exact: true }).click();
+  await page.goto(env.service.riderUrl);
+  await signInWithPassword(page, 'rider', 'rider-demo');
   return page;
 }
 
 async function api(page: Page, path: string, body?: unknown) {
   const token = await page.evaluate(() => window.localStorage.getItem('token'));
-  const response = await fetch(`${service.apiUrl}${path}`, {
+  const response = await fetch(`${env.service.apiUrl}${path}`, {
     method: body === undefined ? 'GET' : 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
     body: body === undefined ? undefined : JSON.stringify(body),

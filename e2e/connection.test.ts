@@ -1,27 +1,11 @@
-import type { Browser } from 'playwright-core';
+import { phonePage, serviceAndBrowser, signInWithPassword } from './harness';
 
-import { launchBrowser, phonePage, startTestService, type TestService } from './harness';
-
-let service: TestService;
-let browser: Browser;
-
-beforeAll(async () => {
-  service = await startTestService();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const env = serviceAndBrowser();
 
 test('the header dot turns to the error colour while the service does not answer, and back when it answers', async () => {
-  const { context, page } = await phonePage(browser);
-  await page.goto(service.riderUrl);
-  await page.getByRole('button', { name: 'Войти по логину и паролю' }).click();
-  await page.getByLabel('Логин').fill('rider');
-  await page.getByLabel('Пароль').fill('rider-demo');
-  await page.getByRole('button', { name: 'Войти', exact: true }).click();
+  const { context, page } = await phonePage(env.browser);
+  await page.goto(env.service.riderUrl);
+  await signInWithPassword(page, 'rider', 'rider-demo');
 
   const online = page.getByLabel('Связь есть');
   await online.waitFor();

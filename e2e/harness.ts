@@ -121,3 +121,28 @@ export async function eventually<T>(probe: () => Promise<T> | T, ok: (value: T) 
   }
   return last;
 }
+
+/**
+ * One local service (fresh database) and one Chromium for the tests of a file, started before them and
+ * stopped after. Read `service` and `browser` inside the tests.
+ */
+export function serviceAndBrowser(extraEnv: Record<string, string> = {}): { service: TestService; browser: Browser } {
+  const shared = {} as { service: TestService; browser: Browser };
+  beforeAll(async () => {
+    shared.service = await startTestService(extraEnv);
+    shared.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await shared.browser?.close();
+    await shared.service?.stop();
+  });
+  return shared;
+}
+
+/** Signs in on the sign-in screen with a login and a password, as a user would. */
+export async function signInWithPassword(page: Page, login: string, password: string): Promise<void> {
+  await page.getByRole('button', { name: 'Войти по логину и паролю' }).click();
+  await page.getByLabel('Логин').fill(login);
+  await page.getByLabel('Пароль').fill(password);
+  await page.getByRole('button', { name: 'Войти', exact: true }).click();
+}

@@ -1,19 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, phonePage, startTestService, type TestService } from './harness';
+import { phonePage, serviceAndBrowser, signInWithPassword } from './harness';
 
-let service: TestService;
-let browser: Browser;
-
-beforeAll(async () => {
-  service = await startTestService();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const env = serviceAndBrowser();
 
 interface Center {
   latitude: number;
@@ -59,8 +48,8 @@ async function lastEventMatches(page: Page, pattern: RegExp): Promise<string[]> 
 }
 
 async function openDemo(): Promise<Page> {
-  const { page } = await phonePage(browser);
-  await page.goto(`${service.riderUrl}map-demo`);
+  const { page } = await phonePage(env.browser);
+  await page.goto(`${env.service.riderUrl}map-demo`);
   await mapIdle(page);
   return page;
 }

@@ -1,6 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, phonePage, startTestService, type TestService } from './harness';
+import { phonePage, serviceAndBrowser, signInWithPassword } from './harness';
 
 // Demo accounts of service/demo-accounts.json.
 const ACCOUNTS = {
@@ -13,33 +13,15 @@ const ROLES = [
   { role: 'driver' as const, other: 'rider' as const, subtitle: 'Для водителя', mainMark: '⚪ ПЕРЕРЫВ' },
 ];
 
-let service: TestService;
-let browser: Browser;
-
-beforeAll(async () => {
-  service = await startTestService();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
-
-async function signInWithPassword(page: Page, login: string, password: string) {
-  await page.getByRole('button', { name: 'Войти по логину и паролю' }).click();
-  await page.getByLabel('Логин').fill(login);
-  await page.getByLabel('Пароль').fill(password);
-  await page.getByRole('button', { name: 'Войти', exact: true }).click();
-}
+const env = serviceAndBrowser();
 
 const storedToken = (page: Page) => page.evaluate(() => window.localStorage.getItem('token'));
 
 describe.each(ROLES)('the $role app', ({ role, other, subtitle, mainMark }) => {
-  const url = () => (role === 'rider' ? service.riderUrl : service.driverUrl);
+  const url = () => (role === 'rider' ? env.service.riderUrl : env.service.driverUrl);
 
   test('password sign-in shows the main screen, and a reload keeps the session', async () => {
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage(env.browser);
     await page.goto(url());
     await page.getByText(new RegExp(`^${subtitle}`)).waitFor();
     await signInWithPassword(page, ACCOUNTS[role].login, ACCOUNTS[role].password);
@@ -53,7 +35,7 @@ describe.each(ROLES)('the $role app', ({ role, other, subtitle, mainMark }) => {
   });
 
   test('an account of the other role is turned away and nothing is stored', async () => {
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage(env.browser);
     await page.goto(url());
     await signInWithPassword(page, ACCOUNTS[other].login, ACCOUNTS[other].password);
     const dialog = page.getByRole('alertdialog', { name: 'Внимание' });
@@ -65,13 +47,13 @@ describe.each(ROLES)('the $role app', ({ role, other, subtitle, mainMark }) => {
   });
 
   test('the Telegram method signs in with the code the service printed', async () => {
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage(env.browser);
     await page.goto(url());
-    const from = service.lines.length;
+    const from = env.service.lines.length;
     // The bot link opens in a tab of its own; the app stays on the second step.
     await page.getByRole('button', { name: 'Войти через Telegram' }).click();
     await page.getByText('Откройте бота, нажмите «Старт» и введите полученный код здесь.').waitFor();
-    const [, code] = await service.waitForLine(/Telegram code: (\d+)/, from);
+    const [, code] = await env.service.waitForLine(/Telegram code: (\d+)/, from);
     await page.getByLabel('Код из Telegram').fill(code);
     await page.getByRole('button', { name: 'Проверить и войти' }).click();
     await page.getByText(mainMark, { exact: true }).waitFor();
@@ -79,7 +61,7 @@ describe.each(ROLES)('the $role app', ({ role, other, subtitle, mainMark }) => {
   });
 
   test('with the service cut off, a reload waits for the profile and then offers a retry', async () => {
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage(env.browser);
     await page.goto(url());
     await signInWithPassword(page, ACCOUNTS[role].login, ACCOUNTS[role].password);
     await page.getByText(mainMark, { exact: true }).waitFor();

@@ -1,31 +1,15 @@
-import type { Browser } from 'playwright-core';
+import { phonePage, serviceAndBrowser, signInWithPassword } from './harness';
 
-import { launchBrowser, phonePage, startTestService, type TestService } from './harness';
-
-let service: TestService;
-let browser: Browser;
-
-beforeAll(async () => {
-  service = await startTestService();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const env = serviceAndBrowser();
 
 test('a newer package published on the update host covers the signed-in main screen', async () => {
-  const { context, page } = await phonePage(browser);
-  await page.goto(service.driverUrl);
-  await page.getByRole('button', { name: 'Войти по логину и паролю' }).click();
-  await page.getByLabel('Логин').fill('driver');
-  await page.getByLabel('Пароль').fill('driver-demo');
-  await page.getByRole('button', { name: 'Войти', exact: true }).click();
+  const { context, page } = await phonePage(env.browser);
+  await page.goto(env.service.driverUrl);
+  await signInWithPassword(page, 'driver', 'driver-demo');
   await page.getByText('⚪ ПЕРЕРЫВ').waitFor();
   expect(await page.getByText('ОБНОВЛЕНИЕ «ВЕЛЬМОРА»').count()).toBe(0);
 
-  const published = await fetch(`${service.apiUrl}/dev/publish-update`, {
+  const published = await fetch(`${env.service.apiUrl}/dev/publish-update`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ role: 'driver', version: '1.0.1', versionCode: 2 }),
