@@ -1,4 +1,4 @@
-import type { GeoPoint } from '@/core/GeoPoint';
+import { type GeoPoint, hasCoordinates, isFiniteNumber } from '@/core/GeoPoint';
 
 /** Metres in one degree of latitude (and of longitude at the equator). */
 const METERS_PER_DEGREE = 111320;
@@ -76,15 +76,7 @@ export function createRouteProgress(): RouteProgress {
   };
 }
 
-function isFiniteNumber(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
-}
 
-function hasCoordinates(point: unknown): point is GeoPoint {
-  if (point === null || typeof point !== 'object') return false;
-  const { latitude, longitude } = point as { latitude?: unknown; longitude?: unknown };
-  return isFiniteNumber(latitude) && isFiniteNumber(longitude);
-}
 
 function clamp01(value: number): number {
   return Math.min(1, Math.max(0, value));

@@ -1,8 +1,6 @@
-import { coverageManifest } from './coverageManifest';
+import { isFiniteNumber } from '@/core/GeoPoint';
 
-function isFiniteNumber(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
-}
+import { coverageManifest } from './coverageManifest';
 
 /**
  * True when the point lies inside the offline map data, edges included. Anything else is false:

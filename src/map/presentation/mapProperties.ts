@@ -1,4 +1,4 @@
-import type { GeoPoint } from '@/core/GeoPoint';
+import { type GeoPoint, hasCoordinates, isFiniteNumber } from '@/core/GeoPoint';
 import { timeMs, type Ride, type Role, type UserProfile } from '@/core/ride';
 import { course, createRouteProgress, remaining, type RouteProgress, type VehicleFix } from '@/map/MapNavigation';
 import type { CameraRequest, RouteEstimate } from '@/map/types';
@@ -142,18 +142,10 @@ export function createMapMemory(): MapMemory {
   };
 }
 
-function finite(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
-}
 
-function validPoint(point: unknown): point is GeoPoint {
-  if (point === null || typeof point !== 'object') return false;
-  const { latitude, longitude } = point as { latitude?: unknown; longitude?: unknown };
-  return finite(latitude) && finite(longitude);
-}
 
 function pointOrNull(point: unknown): GeoPoint | null {
-  return validPoint(point) ? point : null;
+  return hasCoordinates(point) ? point : null;
 }
 
 /** The previous marker while it stands on the same spot: each refresh brings the ride's points as new objects. */
@@ -192,7 +184,7 @@ function vehiclePoint(input: MapInput): MapPosition | null {
     point = input.ownLocation;
   } else {
     const ride = input.currentRide;
-    if (input.connected && ride && ride.gps_fresh === true && finite(ride.driver_latitude) && finite(ride.driver_longitude)) {
+    if (input.connected && ride && ride.gps_fresh === true && isFiniteNumber(ride.driver_latitude) && isFiniteNumber(ride.driver_longitude)) {
       const at = ride.driver_location_at;
       point = {
         latitude: ride.driver_latitude,
@@ -201,9 +193,9 @@ function vehiclePoint(input: MapInput): MapPosition | null {
       };
     }
   }
-  if (!point || !validPoint(point)) return null;
+  if (!point || !hasCoordinates(point)) return null;
   const timestamp = point.timestamp;
-  if (!finite(timestamp)) return null;
+  if (!isFiniteNumber(timestamp)) return null;
   const age = input.clock - timestamp;
   return age >= -VEHICLE_MAX_FUTURE_MS && age < VEHICLE_MAX_AGE_MS ? point : null;
 }
@@ -243,7 +235,7 @@ function fixText(fix: MapPosition | null): string {
 }
 
 function fixUsable(fix: MapPosition | null, clock: number): boolean {
-  if (!fix || !finite(fix.timestamp)) return false;
+  if (!fix || !isFiniteNumber(fix.timestamp)) return false;
   const age = clock - fix.timestamp;
   return age >= -FIX_MAX_FUTURE_MS && age < FIX_MAX_AGE_MS;
 }
@@ -269,14 +261,14 @@ function nearbyRecord(memory: MapMemory, source: unknown): NearbyVehicle | null 
   const known = memory.nearbyRecords.get(source);
   if (known !== undefined) return known;
   const raw = source as { key?: unknown; latitude?: unknown; longitude?: unknown; bearing?: unknown; fixAt?: unknown };
-  const fixAt = finite(raw.fixAt) ? raw.fixAt : timeMs(raw.fixAt);
+  const fixAt = isFiniteNumber(raw.fixAt) ? raw.fixAt : timeMs(raw.fixAt);
   const record: NearbyVehicle | null =
-    finite(raw.latitude) && finite(raw.longitude) && Number.isFinite(fixAt)
+    isFiniteNumber(raw.latitude) && isFiniteNumber(raw.longitude) && Number.isFinite(fixAt)
       ? {
           key: idText(raw.key),
           latitude: raw.latitude,
           longitude: raw.longitude,
-          bearing: finite(raw.bearing) ? raw.bearing : 0,
+          bearing: isFiniteNumber(raw.bearing) ? raw.bearing : 0,
           fixAt,
         }
       : null;
@@ -312,11 +304,11 @@ function nearbyVehicles(memory: MapMemory, input: MapInput): readonly NearbyVehi
 }
 
 function userLocation(memory: MapMemory, position: MapPosition | null, clock: number): MapUserLocation | null {
-  if (!position || !validPoint(position)) {
+  if (!position || !hasCoordinates(position)) {
     memory.user = null;
     return null;
   }
-  const timestamp = finite(position.timestamp) ? position.timestamp : 0;
+  const timestamp = isFiniteNumber(position.timestamp) ? position.timestamp : 0;
   const stale = clock - timestamp > STALE_POSITION_MS;
   const accuracy = position.accuracy ?? null;
   const previous = memory.user;
@@ -356,8 +348,8 @@ function driverMarker(memory: MapMemory, point: MapPosition | null, bearing: num
 
 /** The booking screen's area: the whole width, from the top of the screen down to the top of its sheet. */
 function bookingArea(memory: MapMemory, inset: unknown, screenHeight: number | undefined): MapArea {
-  let bottom = finite(inset) && inset >= 0 ? inset : DEFAULT_SHEET_INSET;
-  if (finite(screenHeight) && screenHeight > 0) bottom = Math.min(bottom, screenHeight);
+  let bottom = isFiniteNumber(inset) && inset >= 0 ? inset : DEFAULT_SHEET_INSET;
+  if (isFiniteNumber(screenHeight) && screenHeight > 0) bottom = Math.min(bottom, screenHeight);
   if (memory.style !== WHOLE_SCREEN && memory.style.bottom === bottom) return memory.style;
   memory.style = { top: 0, right: 0, bottom, left: 0 };
   return memory.style;

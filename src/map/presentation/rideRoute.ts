@@ -1,17 +1,9 @@
-import type { GeoPoint } from '@/core/GeoPoint';
+import { type GeoPoint, hasCoordinates, isFiniteNumber } from '@/core/GeoPoint';
 import { rideRoutePoints, type Ride } from '@/core/ride';
 import type { OfflineMaps } from '@/map/OfflineMaps';
 import type { RouteEstimate } from '@/map/types';
 
-function finite(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
-}
 
-function validPoint(point: unknown): point is GeoPoint {
-  if (point === null || typeof point !== 'object') return false;
-  const { latitude, longitude } = point as { latitude?: unknown; longitude?: unknown };
-  return finite(latitude) && finite(longitude);
-}
 
 function coordinates(point: unknown): [unknown, unknown] | null {
   if (point === null || typeof point !== 'object') return null;
@@ -36,7 +28,7 @@ export function rideRouteQuery(ride: Ride | null | undefined, mapsPresent: boole
   if (!ride || !mapsPresent || rideRoutePoints(ride)) return null;
   const from = ride.pickup_point;
   const to = ride.destination_point;
-  return validPoint(from) && validPoint(to) ? { from, to } : null;
+  return hasCoordinates(from) && hasCoordinates(to) ? { from, to } : null;
 }
 
 /**
@@ -49,9 +41,9 @@ export function deriveRideRoute(ride: Ride | null | undefined, calculated: Route
   if (!points) return calculated;
   const kopecks = ride.price_kopecks;
   return {
-    meters: finite(ride.distance_meters) ? ride.distance_meters : 0,
-    seconds: finite(ride.duration_seconds) ? ride.duration_seconds : 0,
-    fareRubles: finite(kopecks) ? Math.floor(kopecks / 100 + 0.5) : 0,
+    meters: isFiniteNumber(ride.distance_meters) ? ride.distance_meters : 0,
+    seconds: isFiniteNumber(ride.duration_seconds) ? ride.duration_seconds : 0,
+    fareRubles: isFiniteNumber(kopecks) ? Math.floor(kopecks / 100 + 0.5) : 0,
     points,
   };
 }
