@@ -76,8 +76,6 @@ export function createRouteProgress(): RouteProgress {
   };
 }
 
-
-
 function clamp01(value: number): number {
   return Math.min(1, Math.max(0, value));
 }

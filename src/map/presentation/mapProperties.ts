@@ -142,8 +142,6 @@ export function createMapMemory(): MapMemory {
   };
 }
 
-
-
 function pointOrNull(point: unknown): GeoPoint | null {
   return hasCoordinates(point) ? point : null;
 }

@@ -3,8 +3,6 @@ import { rideRoutePoints, type Ride } from '@/core/ride';
 import type { OfflineMaps } from '@/map/OfflineMaps';
 import type { RouteEstimate } from '@/map/types';
 
-
-
 function coordinates(point: unknown): [unknown, unknown] | null {
   if (point === null || typeof point !== 'object') return null;
   const { latitude, longitude } = point as { latitude?: unknown; longitude?: unknown };
