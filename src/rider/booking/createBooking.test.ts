@@ -62,7 +62,8 @@ function setup(options: { maps?: OfflineMaps | null | (() => OfflineMaps | null)
     dialogs: platform.dialogs,
     randomUUID: () => platform.randomUUID(),
     refresh: (force) => {
-      refreshes += force ? 1 : 0;
+      // Ordering asks for a refresh without force.
+      refreshes += force ? 100 : 1;
       return new Promise<void>((r) => (finishRefresh = r));
     },
     formatRubles,
@@ -306,7 +307,7 @@ describe('ordering', () => {
       meetingComment: 'у шлагбаума',
     });
 
-    // The action lasts until the forced refresh ends; by then the key and the comment are gone.
+    // The action lasts until the refresh ends; by then the key and the comment are gone.
     let finished = false;
     void done.then(() => (finished = true));
     await settle();

@@ -137,8 +137,9 @@ export function createBooking(deps: BookingDeps): Booking {
       ...(stopPlace ? { waypoints: [{ ...stopPlace, label: booking.stopLabel }] } : {}),
     });
     set({ requestKey: null, meetingComment: '' });
-    // The order stands; a refresh that fails shows in the connection state, not as a failed order.
-    await deps.refresh(true).catch(() => undefined);
+    // The order stands; a refresh that fails shows in the connection state, not as a failed order. Without
+    // force: a cycle already under way stands in for it, and the new ride shows with the next tick at latest.
+    await deps.refresh(false).catch(() => undefined);
   };
 
   // One notice object per cancelled ride and retry mark, so a screen drawn every second gets the same value.
