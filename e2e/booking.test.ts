@@ -54,6 +54,9 @@ test('from the phone position to an order: search, a stop picked on the map, the
       return view ? view.features(['route-preview']).filter((f) => f.geometry === 'LineString').length : 0;
     });
   await eventually(routeDrawn, (n) => n > 0);
+  // The map frames the pickup and the destination above the sheet: both markers are in view.
+  const markersInView = () => page.evaluate(() => window.__mapViews?.['main-map']?.features(['places']).length ?? 0);
+  await eventually(markersInView, (n) => n >= 2);
 
   // A stop picked on the map under the pin.
   await page.getByRole('button', { name: 'Подъезд, комментарий, остановка +' }).click();

@@ -213,14 +213,9 @@ function moveCamera(map: MapLibreMap, move: CameraMove): void {
       return;
     case 'fit': {
       const [w, s, e, n] = move.bounds;
-      const inner = {
-        top: padding.top + move.margin.top,
-        right: padding.right + move.margin.right,
-        bottom: padding.bottom + move.margin.bottom,
-        left: padding.left + move.margin.left,
-      };
-      // The area's own padding stays in place after the move, so the centre keeps meaning the area's centre.
-      const camera = map.cameraForBounds([w, s, e, n], { padding: inner, maxZoom: 17 });
+      // MapLibre adds the map's own padding (the area) to the margin given here; the area's padding stays in
+      // place after the move, so the centre keeps meaning the area's centre.
+      const camera = map.cameraForBounds([w, s, e, n], { padding: move.margin, maxZoom: 17 });
       if (camera) map.easeTo({ ...camera, bearing: 0, pitch: move.pitch, padding, duration: 500 }, BY_APP);
       return;
     }
