@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { brand } from '@/ui/brand';
@@ -6,7 +7,7 @@ import { BrandMark } from '@/ui/BrandMark';
 import type { Role } from './ride';
 
 /** The logo, the name and the connection dot; at the right the driver's shift badge or "Пассажир". */
-export function BrandHeader({ role, connected, online }: { role: Role; connected: boolean; online: boolean }) {
+export const BrandHeader = memo(function BrandHeader({ role, connected, online }: { role: Role; connected: boolean; online: boolean }) {
   return (
     <View style={styles.header}>
       <BrandMark />
@@ -20,7 +21,7 @@ export function BrandHeader({ role, connected, online }: { role: Role; connected
       <Text style={styles.badge}>{role === 'driver' ? (online ? '🟢 НА ЛИНИИ' : '⚪ ПЕРЕРЫВ') : 'Пассажир'}</Text>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 14, paddingVertical: 10, backgroundColor: brand.surface, borderRadius: 14, marginHorizontal: 12, marginTop: 12 },

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, type ComponentType } from 'react';
+import { memo, useCallback, useMemo, useRef, type ComponentType } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { mapProperties, createMapMemory } from '@/map/presentation/mapProperties';
@@ -12,6 +12,10 @@ import type { AppState } from './appState';
 import type { AppController } from './createAppController';
 import { MainScreen } from './MainScreen';
 import type { Ride } from './ride';
+
+// The screen is drawn every second for the clock; the booking flow keeps its own clocks, so it is drawn
+// again only when its own inputs change.
+const StableBookingFlow = memo(BookingFlow);
 
 /**
  * The main screen with its layers wired to the app: the map under everything and, in the rider app
@@ -33,6 +37,8 @@ export function MainLayers({ controller, state, ride, MapView }: MainLayersProps
   const bookingEvents = useRef<BookingMapEvents | null>(null);
   const rideRoute = useRideRoute(ride, state.offlineMaps);
   const { booking, bookingMap } = state;
+  // The map view skips unchanged values itself; memo spares it the drawing when none changed at all.
+  const StableMap = useMemo(() => (MapView ? memo(MapView) : null), [MapView]);
 
   const bookingForMap = useMemo(
     () =>
@@ -73,6 +79,11 @@ export function MainLayers({ controller, state, ride, MapView }: MainLayersProps
 
   const ops = controller.booking;
   const failed = rider && !ride ? ops.failedSearch(state.rides, false) : null;
+  const places = useMemo(
+    () => ({ pickup: booking.pickupPlace, destination: booking.destinationPlace, waypoint: booking.stopPlace }),
+    [booking.pickupPlace, booking.destinationPlace, booking.stopPlace],
+  );
+  const onOrder = useCallback(() => controller.action(ops.orderBooking), [controller, ops]);
 
   return (
     <MainScreen
@@ -81,18 +92,18 @@ export function MainLayers({ controller, state, ride, MapView }: MainLayersProps
       connected={state.connected}
       currentRide={ride}
       map={
-        MapView ? (
+        StableMap ? (
           <View style={StyleSheet.absoluteFill}>
-            <MapView {...map} onMapMoving={onMapMoving} onCenterChange={onCenterChange} onMapClick={onMapClick} testID="main-map" />
+            <StableMap {...map} onMapMoving={onMapMoving} onCenterChange={onCenterChange} onMapClick={onMapClick} testID="main-map" />
           </View>
         ) : null
       }
       booking={
-        <BookingFlow
+        <StableBookingFlow
           key={`${String(profile?.id)}:${booking.generation}`}
           owner={profile?.id ?? ''}
           maps={state.offlineMaps}
-          places={{ pickup: booking.pickupPlace, destination: booking.destinationPlace, waypoint: booking.stopPlace }}
+          places={places}
           onSelect={ops.chooseBookingPoint}
           onMapState={onMapState}
           route={booking.route}
@@ -103,7 +114,7 @@ export function MainLayers({ controller, state, ride, MapView }: MainLayersProps
           onRemoveStop={ops.removeStop}
           onCancel={ops.cancel}
           onRetryRoute={ops.retryRoute}
-          onOrder={() => controller.action(ops.orderBooking)}
+          onOrder={onOrder}
           failed={failed}
           registerMapEvents={registerMapEvents}
         />
