@@ -1,6 +1,7 @@
-import { memo, useCallback, useMemo, useRef, type ComponentType } from 'react';
+import { memo, useCallback, useEffect, useMemo, useReducer, useRef, type ComponentType } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { createDriverCamera } from '@/map/presentation/driverCamera';
 import { mapProperties, createMapMemory } from '@/map/presentation/mapProperties';
 import { useRideRoute } from '@/map/presentation/useRideRoute';
 import type { MapCenterChange, ZaviVevErodProps } from '@/map/ZaviVevErodProps';
@@ -36,6 +37,18 @@ export function MainLayers({ controller, state, ride, MapView }: MainLayersProps
   const memory = useRef(createMapMemory()).current;
   const bookingEvents = useRef<BookingMapEvents | null>(null);
   const rideRoute = useRideRoute(ride, state.offlineMaps);
+  // The driver app's camera follows its own car on shift without a ride, until the driver moves the map.
+  const [, redrawForCamera] = useReducer((n: number) => n + 1, 0);
+  const camera = useRef(
+    role === 'driver'
+      ? createDriverCamera({ now: Date.now, rerunInitialPositioning: () => undefined, onChange: redrawForCamera })
+      : null,
+  ).current;
+  const online = profile?.online === true;
+  const hasRide = ride !== null;
+  useEffect(() => {
+    camera?.follow({ ownLocation: state.ownLocation, online, hasRide });
+  }, [camera, state.ownLocation, online, hasRide, state.clock]);
   const { booking, bookingMap } = state;
   // The map view skips unchanged values itself; memo spares it the drawing when none changed at all.
   const StableMap = useMemo(() => (MapView ? memo(MapView) : null), [MapView]);
@@ -63,14 +76,20 @@ export function MainLayers({ controller, state, ride, MapView }: MainLayersProps
       offerRoute: null,
       rideRoute,
       pickupRoute: null,
-      driverCamera: null,
+      driverCamera: camera ? camera.request() : null,
       screen: size,
     },
     memory,
   );
 
   const onMapMoving = useCallback(() => bookingEvents.current?.moving(), []);
-  const onCenterChange = useCallback((event: MapCenterChange) => bookingEvents.current?.center(event), []);
+  const onCenterChange = useCallback(
+    (event: MapCenterChange) => {
+      camera?.centerChanged(event);
+      bookingEvents.current?.center(event);
+    },
+    [camera],
+  );
   const onMapClick = useCallback((point: GeoPoint) => bookingEvents.current?.tap(point), []);
   const registerMapEvents = useCallback((handlers: BookingMapEvents | null) => {
     bookingEvents.current = handlers;

@@ -194,6 +194,7 @@ describe('keeping the background shift service in step', () => {
     ['on shift and running: left alone', true, 'active', { running: true, paused: false }, []],
     ['off shift and running: stopped', false, 'active', { running: true, paused: false }, ['stop']],
     ['off shift and idle: left alone', false, 'active', { running: false, paused: false }, []],
+    ['no shift state reported and running: left alone', null, 'active', { running: true, paused: false }, []],
   ] as const)('%s', async (_, online, appState, status, calls) => {
     const platform = createFakePlatform({ withShiftService: true });
     platform.setAppState(appState);

@@ -150,7 +150,8 @@ export async function runRefreshCycle(deps: RefreshCycleDeps): Promise<void> {
           await platform.backgroundLocation.stop(DRIVER_LOCATION_TASK);
         }
         await shift.start(trimBaseUrl(deps.baseUrl), token);
-      } else if (profile.online !== true && status.running) {
+      } else if (profile.online === false && status.running) {
+        // Only a reported end of the shift stops the service; a profile without a shift state leaves it be.
         await shift.stop();
       }
     }

@@ -44,6 +44,7 @@ export async function finishLogin(deps: SignInDeps, answer: SignInAnswer): Promi
   const user = answer?.user;
   if (!user || user.role !== deps.role) throw new AppFailure(WRONG_ROLE);
   const token = typeof answer.token === 'string' ? answer.token : '';
+  // An answer without a token would store an empty session and leave the user signed out without a word.
   if (token === '') throw new AppFailure('Сервер не выдал ключ входа');
   await deps.store.setItem('api', deps.baseUrl());
   await deps.store.setItem('token', token);
