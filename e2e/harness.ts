@@ -32,9 +32,11 @@ export async function startTestService(extraEnv: Record<string, string> = {}): P
       VELMORA_DATA_DIR: dataDir,
       VELMORA_WEB_DIR: E2E_WEB_DIR,
       VELMORA_DEV_ROUTES: '1',
+      VELMORA_STOP_WITH_PARENT: '1',
       ...extraEnv,
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    // The service stops when this pipe closes, also when the test run dies without stopping it.
+    stdio: ['pipe', 'pipe', 'pipe'],
   });
   const lines: string[] = [];
   const waiters: Array<() => void> = [];

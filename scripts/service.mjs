@@ -49,5 +49,11 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const stop = () => child.kill('SIGTERM');
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  // Started by another program through a pipe (the end-to-end tests set VELMORA_STOP_WITH_PARENT): when that
+  // program goes, so does the service, even if it could not say goodbye.
+  if (process.env.VELMORA_STOP_WITH_PARENT === '1') {
+    process.stdin.on('end', stop);
+    process.stdin.resume();
+  }
   child.on('exit', (code) => process.exit(code ?? 0));
 }
