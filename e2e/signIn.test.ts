@@ -4,8 +4,8 @@ import { phonePage, serviceAndBrowser, signInWithPassword } from './harness';
 
 // Demo accounts of service/demo-accounts.json.
 const ACCOUNTS = {
-  rider: { login: 'rider', password: 'rider-demo' },
-  driver: { login: 'driver', password: 'driver-demo' },
+  rider: { login: 'rider', password: 'rider-demo', phone: '9991112201' },
+  driver: { login: 'driver', password: 'driver-demo', phone: '9991112202' },
 };
 
 const ROLES = [
@@ -55,6 +55,45 @@ describe.each(ROLES)('the $role app', ({ role, other, subtitle, mainMark }) => {
     await page.getByText('Откройте бота, нажмите «Старт» и введите полученный код здесь.').waitFor();
     const [, code] = await env.service.waitForLine(/Telegram code: (\d+)/, from);
     await page.getByLabel('Код из Telegram').fill(code);
+    await page.getByRole('button', { name: 'Проверить и войти' }).click();
+    await page.getByText(mainMark, { exact: true }).waitFor();
+    await context.close();
+  });
+
+  test('the call method: the number to call, "not yet confirmed" until the call is seen, then signed in', async () => {
+    const { context, page } = await phonePage(env.browser);
+    // This machine has no phone dialer: the page's tel: links are taken by a stand-in that notes the number.
+    await page.addInitScript(() => {
+      const click = HTMLAnchorElement.prototype.click;
+      HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+        if (this.href.startsWith('tel:')) {
+          (window as unknown as { dialled: string[] }).dialled = [...((window as unknown as { dialled?: string[] }).dialled ?? []), this.href];
+          return;
+        }
+        click.call(this);
+      };
+    });
+    await page.goto(url());
+    await page.getByRole('button', { name: 'Войти по звонку' }).click();
+    const phone = page.getByLabel('Номер телефона после +7');
+    await phone.pressSequentially(ACCOUNTS[role].phone);
+    expect(await phone.inputValue()).toBe(`${ACCOUNTS[role].phone.slice(0, 3)} ${ACCOUNTS[role].phone.slice(3, 6)}-${ACCOUNTS[role].phone.slice(6, 8)}-${ACCOUNTS[role].phone.slice(8)}`);
+    await page.getByRole('button', { name: 'Получить номер для звонка' }).click();
+    await page.getByText('Позвоните со своего номера на +7 800 555-35-35 и вернитесь для проверки.').waitFor();
+    expect(await page.evaluate(() => (window as unknown as { dialled?: string[] }).dialled)).toEqual(['tel:+78005553535']);
+
+    await page.getByRole('button', { name: 'Проверить и войти' }).click();
+    const dialog = page.getByRole('alertdialog', { name: 'Внимание' });
+    await dialog.getByText('Звонок пока не подтверждён. Повторите проверку через несколько секунд.').waitFor();
+    await dialog.getByRole('button', { name: 'OK' }).click();
+
+    // No phone line here: the service's local route stands in for the call.
+    const confirmed = await fetch(`${env.service.apiUrl}/dev/confirm-call`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ phone: `+7${ACCOUNTS[role].phone}` }),
+    });
+    expect(confirmed.status).toBe(200);
     await page.getByRole('button', { name: 'Проверить и войти' }).click();
     await page.getByText(mainMark, { exact: true }).waitFor();
     await context.close();

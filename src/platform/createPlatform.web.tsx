@@ -79,8 +79,15 @@ export function createPlatform(): RealPlatform {
         if (/^https?:/i.test(url)) {
           window.open(url, '_blank', 'noopener,noreferrer');
         } else {
-          // tel:, tg:, geo: … are handed to whatever the system registered for them.
-          window.location.href = url;
+          // tel:, tg:, geo: … are handed to whatever the system registered for them, through a link the
+          // page clicks: assigning them to the page's location leaves Chromium deaf to later clicks.
+          const link = document.createElement('a');
+          link.href = url;
+          link.rel = 'noopener noreferrer';
+          link.style.display = 'none';
+          document.body.appendChild(link);
+          link.click();
+          link.remove();
         }
       },
     },
