@@ -128,7 +128,8 @@ export function course(
   return fallback;
 }
 
-function usableFix(fix: VehicleFix | null | undefined, now: number): fix is VehicleFix & { timestamp: number } {
+/** Whether `remaining` takes a fix at `now`: a recent, timed, precise enough position. */
+export function usableFix(fix: VehicleFix | null | undefined, now: number): fix is VehicleFix & { timestamp: number } {
   if (!hasCoordinates(fix)) return false;
   const { timestamp, accuracy } = fix as { timestamp?: unknown; accuracy?: unknown };
   if (!isFiniteNumber(timestamp)) return false;

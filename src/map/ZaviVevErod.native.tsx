@@ -17,21 +17,16 @@ import { brand } from '@/ui/brand';
 
 import type { BaseMap } from './BaseMap';
 import { createCameraPlanner, INITIAL_CAMERA, type CameraMove } from './cameraPlanner';
-import { areaPadding, sameArea } from './mapArea';
+import { areaPadding } from './mapArea';
 import {
   routeFeatures,
-  sameNearbyVehicles,
-  samePoint,
-  samePoints,
-  sameUserLocation,
-  sameVehicle,
   userFeatures,
   PLACE_LETTERS,
   type PlaceKind,
 } from './mapFeatures';
 import { buildMapStyle, lineOverlayLayers } from './mapStyle';
-import { useStableValue } from './useStableValue';
-import type { NearbyVehicle, ZaviVevErodProps } from './ZaviVevErodProps';
+import { cameraInputOf, useMapValues } from './useMapValues';
+import type { ZaviVevErodProps } from './ZaviVevErodProps';
 
 // The region's base map ships inside the app bundle (made beside the region files by the region builder).
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -47,8 +42,6 @@ const overlayLayers = (source: string) =>
   lineOverlayLayers().filter((l) => 'source' in l && l.source === source) as unknown as (LayerProps & { id: string })[];
 const ROUTE_LAYERS = overlayLayers('route');
 const USER_LAYERS = overlayLayers('user');
-const NO_POINTS: readonly GeoPoint[] = [];
-const NO_VEHICLES: readonly NearbyVehicle[] = [];
 const PLACE_COLOURS: Record<PlaceKind, string> = { pickup: brand.lime, waypoint: brand.white, destination: brand.cyan };
 
 /** The map view on the phone: MapLibre Native over the region's base map, with no tiles from the network. */
@@ -63,35 +56,15 @@ export function ZaviVevErod(props: ZaviVevErodProps) {
   // Vehicle arrows are views, which do not turn with the map; they are turned by the map's own bearing.
   const [mapBearing, setMapBearing] = useState(0);
 
-  const pickup = useStableValue(props.pickup ?? null, samePoint);
-  const waypoint = useStableValue(props.waypoint ?? null, samePoint);
-  const destination = useStableValue(props.destination ?? null, samePoint);
-  const driver = useStableValue(props.driver ?? null, sameVehicle);
-  const nearby = useStableValue(props.nearbyVehicles ?? NO_VEHICLES, sameNearbyVehicles);
-  const route = useStableValue(props.routePoints ?? NO_POINTS, samePoints);
-  const phase = props.routePhase ?? 'preview';
-  const user = useStableValue(props.userLocation ?? null, sameUserLocation);
-  const area = useStableValue(props.style ?? {}, sameArea);
+  const values = useMapValues(props);
+  const { pickup, waypoint, destination, driver, nearby, route, phase, user, area } = values;
 
   const routeData = useMemo(() => routeFeatures(route, phase), [route, phase]);
   const userData = useMemo(() => userFeatures(user), [user]);
   const padding = useMemo(() => areaPadding(area), [area]);
 
   useEffect(() => {
-    const move = plannerRef.current.plan(
-      {
-        mode: props.mode ?? 'free',
-        tilt: props.tilt ?? 0,
-        pickup,
-        waypoint,
-        destination,
-        routePoints: route,
-        driver,
-        center: props.center,
-        area,
-      },
-      Date.now(),
-    );
+    const move = plannerRef.current.plan(cameraInputOf(props, values), Date.now());
     if (!move) return;
     if (loadedRef.current && cameraRef.current) moveCamera(cameraRef.current, move, padding);
     else pendingMove.current = move;

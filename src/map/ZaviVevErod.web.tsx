@@ -6,27 +6,20 @@ import type { GeoPoint } from '@/core/GeoPoint';
 import { brand } from '@/ui/brand';
 
 import { createCameraPlanner, INITIAL_CAMERA, type CameraMove } from './cameraPlanner';
-import { areaPadding, sameArea } from './mapArea';
+import { areaPadding } from './mapArea';
 import {
   placeFeatures,
   routeFeatures,
-  sameNearbyVehicles,
-  samePoint,
-  samePoints,
-  sameUserLocation,
-  sameVehicle,
   userFeatures,
   vehicleFeatures,
   PLACE_LETTERS,
 } from './mapFeatures';
 import { buildMapStyle, type OverlaySource } from './mapStyle';
-import { useStableValue } from './useStableValue';
-import type { NearbyVehicle, ZaviVevErodProps } from './ZaviVevErodProps';
+import { cameraInputOf, useMapValues } from './useMapValues';
+import type { ZaviVevErodProps } from './ZaviVevErodProps';
 
 /** The web build copies MapLibre's worker and the region's base map here (scripts/build-web.mjs). */
 const MAP_FILES = '/map';
-const NO_POINTS: readonly GeoPoint[] = [];
-const NO_VEHICLES: readonly NearbyVehicle[] = [];
 
 setWorkerUrl(`${MAP_FILES}/maplibre-gl-worker.mjs`);
 
@@ -80,15 +73,8 @@ export function ZaviVevErod(props: ZaviVevErodProps) {
   const propsRef = useRef(props);
   propsRef.current = props;
 
-  const pickup = useStableValue(props.pickup ?? null, samePoint);
-  const waypoint = useStableValue(props.waypoint ?? null, samePoint);
-  const destination = useStableValue(props.destination ?? null, samePoint);
-  const driver = useStableValue(props.driver ?? null, sameVehicle);
-  const nearby = useStableValue(props.nearbyVehicles ?? NO_VEHICLES, sameNearbyVehicles);
-  const route = useStableValue(props.routePoints ?? NO_POINTS, samePoints);
-  const phase = props.routePhase ?? 'preview';
-  const user = useStableValue(props.userLocation ?? null, sameUserLocation);
-  const area = useStableValue(props.style ?? {}, sameArea);
+  const values = useMapValues(props);
+  const { pickup, waypoint, destination, driver, nearby, route, phase, user, area } = values;
 
   // The map is made once per view; the properties reach it through the effects below.
   useEffect(() => {
@@ -181,20 +167,7 @@ export function ZaviVevErod(props: ZaviVevErodProps) {
 
   // The camera policy runs at every drawing; it answers null (nothing to do) unless something changed.
   useEffect(() => {
-    const move = plannerRef.current.plan(
-      {
-        mode: props.mode ?? 'free',
-        tilt: props.tilt ?? 0,
-        pickup,
-        waypoint,
-        destination,
-        routePoints: route,
-        driver,
-        center: props.center,
-        area,
-      },
-      Date.now(),
-    );
+    const move = plannerRef.current.plan(cameraInputOf(props, values), Date.now());
     if (!move) return;
     const map = mapRef.current;
     if (map && loadedRef.current) moveCamera(map, move);

@@ -1,4 +1,9 @@
-import type { ExpressionSpecification, LayerSpecification, StyleSpecification } from '@maplibre/maplibre-gl-style-spec';
+import type { Map as MapLibreMap } from 'maplibre-gl';
+
+/** The style record MapLibre takes, one of its layers, and a data expression of a layer's paint. */
+type MapStyle = Exclude<Parameters<MapLibreMap['setStyle']>[0], string | null>;
+type MapLayer = MapStyle['layers'][number];
+type MapExpression = Extract<NonNullable<NonNullable<Extract<MapLayer, { type: 'line' }>['paint']>['line-width']>, unknown[]>;
 
 import { brand } from '@/ui/brand';
 
@@ -50,23 +55,23 @@ const ROAD_WIDTH: Record<RoadClass, [number, number]> = {
 /** Streets whose names are written on the map: the larger ones from zoom 13, the others from zoom 15.5. */
 const LABELLED_EARLY: RoadClass[] = ['motorway', 'trunk', 'primary', 'secondary', 'tertiary'];
 
-const roadClass = ['get', 'class'] as unknown as ExpressionSpecification;
+const roadClass = ['get', 'class'] as unknown as MapExpression;
 
-function byClass(values: (c: RoadClass) => number | string, fallback: number | string): ExpressionSpecification {
+function byClass(values: (c: RoadClass) => number | string, fallback: number | string): MapExpression {
   const pairs = (Object.keys(ROAD_COLOUR) as RoadClass[]).flatMap((c) => [c, values(c)]);
-  return ['match', roadClass, ...pairs, fallback] as unknown as ExpressionSpecification;
+  return ['match', roadClass, ...pairs, fallback] as unknown as MapExpression;
 }
 
-const roadWidth = (extra: number): ExpressionSpecification =>
+const roadWidth = (extra: number): MapExpression =>
   [
     'interpolate', ['exponential', 1.6], ['zoom'],
     12, byClass((c) => ROAD_WIDTH[c][0] + extra * 0.3, 0.5),
     18, byClass((c) => ROAD_WIDTH[c][1] + extra, 4),
-  ] as unknown as ExpressionSpecification;
+  ] as unknown as MapExpression;
 
 /** The base map: land, parks, water, roads by class and, where the platform can draw text, street names. */
-export function baseMapLayers({ labels }: { labels: boolean }): LayerSpecification[] {
-  const layers: LayerSpecification[] = [
+export function baseMapLayers({ labels }: { labels: boolean }): MapLayer[] {
+  const layers: MapLayer[] = [
     { id: 'land', type: 'background', paint: { 'background-color': MAP_COLOURS.land } },
     { id: 'park', type: 'fill', source: 'basemap', filter: ['==', ['get', 'kind'], 'park'], paint: { 'fill-color': MAP_COLOURS.park } },
     { id: 'water', type: 'fill', source: 'basemap', filter: ['==', ['get', 'kind'], 'water'], paint: { 'fill-color': MAP_COLOURS.water } },
@@ -109,14 +114,14 @@ export function baseMapLayers({ labels }: { labels: boolean }): LayerSpecificati
   return layers;
 }
 
-const isPreview = ['==', ['get', 'preview'], true] as unknown as ExpressionSpecification;
-const isStale = ['==', ['get', 'stale'], true] as unknown as ExpressionSpecification;
+const isPreview = ['==', ['get', 'preview'], true] as unknown as MapExpression;
+const isStale = ['==', ['get', 'stale'], true] as unknown as MapExpression;
 
 /**
  * The route and the user's position, as layers over the overlay sources. A preview route is a dashed cyan
  * line; the route of a ride is solid lime.
  */
-export function lineOverlayLayers(): LayerSpecification[] {
+export function lineOverlayLayers(): MapLayer[] {
   return [
     {
       id: 'route-casing', type: 'line', source: 'route',
@@ -160,7 +165,7 @@ export function lineOverlayLayers(): LayerSpecification[] {
 }
 
 /** The place markers and the vehicles, as symbols over images named in `MAP_IMAGES`. */
-export function symbolOverlayLayers(): LayerSpecification[] {
+export function symbolOverlayLayers(): MapLayer[] {
   return [
     {
       id: 'vehicles', type: 'symbol', source: 'vehicles',
@@ -197,8 +202,8 @@ export interface MapStyleOptions {
 
 const empty = { type: 'FeatureCollection', features: [] } as const;
 
-export function buildMapStyle({ basemap, labels, overlays }: MapStyleOptions): StyleSpecification {
-  const style: StyleSpecification = {
+export function buildMapStyle({ basemap, labels, overlays }: MapStyleOptions): MapStyle {
+  const style: MapStyle = {
     version: 8,
     name: 'Вельмора',
     sources: { basemap: { type: 'geojson', data: basemap as never, tolerance: 0.45 } },

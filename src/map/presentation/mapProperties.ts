@@ -1,6 +1,6 @@
 import { type GeoPoint, hasCoordinates, isFiniteNumber } from '@/core/GeoPoint';
 import { timeMs, type Ride, type Role, type UserProfile } from '@/core/ride';
-import { course, createRouteProgress, remaining, type RouteProgress, type VehicleFix } from '@/map/MapNavigation';
+import { course, createRouteProgress, remaining, usableFix, type RouteProgress, type VehicleFix } from '@/map/MapNavigation';
 import type { CameraRequest, RouteEstimate } from '@/map/types';
 import type {
   MapArea,
@@ -15,9 +15,6 @@ import type {
 /** A vehicle or phone position is drawn only from 30 s ahead of the clock to just under 3 minutes behind it. */
 const VEHICLE_MAX_FUTURE_MS = 30000;
 const VEHICLE_MAX_AGE_MS = 180000;
-/** The route line moves only with fixes the route progress accepts: at most 30 s ahead and under 90 s old. */
-const FIX_MAX_FUTURE_MS = 30000;
-const FIX_MAX_AGE_MS = 90000;
 const NEARBY_MAX_AGE_MS = 180000;
 const STALE_POSITION_MS = 180000;
 /** The booking sheet's height until the booking screen reports its own. */
@@ -232,12 +229,6 @@ function fixText(fix: MapPosition | null): string {
   return fix ? `${fix.latitude},${fix.longitude},${fix.timestamp},${fix.accuracy}` : '';
 }
 
-function fixUsable(fix: MapPosition | null, clock: number): boolean {
-  if (!fix || !isFiniteNumber(fix.timestamp)) return false;
-  const age = clock - fix.timestamp;
-  return age >= -FIX_MAX_FUTURE_MS && age < FIX_MAX_AGE_MS;
-}
-
 /**
  * The part of the route still ahead. `remaining` runs only when the list, the fix, the key, or whether the
  * fix is recent enough to count changed; otherwise nothing it computes could differ. A recomputed line
@@ -246,7 +237,8 @@ function fixUsable(fix: MapPosition | null, clock: number): boolean {
 function routeLine(memory: MapMemory, list: readonly GeoPoint[], fix: MapPosition | null, key: string, clock: number) {
   const cache = memory.route;
   const fixKey = fixText(fix);
-  const usable = fixUsable(fix, clock);
+  // The route line moves only with fixes the route progress accepts.
+  const usable = usableFix(fix, clock);
   if (cache.list === list && cache.key === key && cache.fix === fixKey && cache.fixUsable === usable) return cache.points;
   const ahead = remaining(memory.progress, list, fix, key, clock).points;
   const points = ahead.length === 0 ? NO_POINTS : samePointList(ahead, cache.points) ? cache.points : ahead;

@@ -9,6 +9,18 @@ import { createBookingRoute, type OfflineMapsSource } from './createBookingRoute
 export const MAP_PLACE_LABEL = 'Выбранное место на карте';
 export const FAILED_SEARCH_TEXT = 'Подходящую машину не нашли. Можно повторить поиск.';
 
+/** Everything of a booking but its pickup: what cancelling clears, and the reset after a trip with the pickup. */
+const CLEARED_TRIP: Partial<BookingState> = {
+  destinationText: '',
+  destinationPlace: null,
+  stopLabel: '',
+  stopPlace: null,
+  route: null,
+  routeError: '',
+  meetingComment: '',
+  requestKey: null,
+};
+
 export interface BookingDeps {
   get(): BookingState;
   set(patch: Partial<BookingState>): void;
@@ -84,17 +96,7 @@ export function createBooking(deps: BookingDeps): Booking {
   // The route stays on screen until the one-leg answer replaces it.
   const removeStop = () => set({ stopPlace: null, stopLabel: '', requestKey: null });
 
-  const cancel = () =>
-    set({
-      destinationText: '',
-      destinationPlace: null,
-      stopLabel: '',
-      stopPlace: null,
-      route: null,
-      routeError: '',
-      meetingComment: '',
-      requestKey: null,
-    });
+  const cancel = () => set(CLEARED_TRIP);
 
   // An equal copy of the pickup is a new value, so the route is calculated again; the error stays meanwhile.
   const retryRoute = () => {
@@ -185,20 +187,7 @@ export function createBooking(deps: BookingDeps): Booking {
     });
   };
 
-  const resetAfterTrip = () =>
-    set({
-      pickupText: '',
-      pickupPlace: null,
-      destinationText: '',
-      destinationPlace: null,
-      stopLabel: '',
-      stopPlace: null,
-      route: null,
-      routeError: '',
-      meetingComment: '',
-      requestKey: null,
-      generation: get().generation + 1,
-    });
+  const resetAfterTrip = () => set({ ...CLEARED_TRIP, pickupText: '', pickupPlace: null, generation: get().generation + 1 });
 
   return {
     chooseBookingPoint,
