@@ -13,6 +13,9 @@ export type BookingTarget = 'pickup' | 'destination' | 'waypoint';
 
 export type BookingMode = 'home' | 'search' | 'map';
 
+/** The booking sheet's height until the sheet reports its own: the map's area ends this far above the bottom. */
+export const DEFAULT_SHEET_INSET = 260;
+
 /** The booking's current places, as the app holds them. */
 export interface BookingPlaces {
   pickup: Place | null;
