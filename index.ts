@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
 
-import { App } from '@/core/App';
+import { App } from '@/app/App';
 import { backgroundLocationTask, DRIVER_LOCATION_TASK } from '@/core/backgroundLocationTask';
 import { createOfflineMaps } from '@/map/createOfflineMaps';
 import { MapDemo } from '@/map/MapDemo';

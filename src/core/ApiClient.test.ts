@@ -2,7 +2,6 @@ import { createFakePlatform, jsonResponse } from '@/platform/fakePlatform';
 import type { HttpFetch, HttpRequest } from '@/platform/types';
 
 import { createApiClient, SERVER_ERROR, trimBaseUrl, UNREADABLE_ANSWER } from './ApiClient';
-import { createAppController } from './createAppController';
 import { TIMEOUT_FAILURE } from './timedFetch';
 
 type Sent = { url: string } & HttpRequest;
@@ -140,59 +139,5 @@ describe('ApiClient request', () => {
     } finally {
       jest.useRealTimers();
     }
-  });
-});
-
-describe('the app\'s client and the end of a session on 401', () => {
-  function signedInApp(answer: (url: string) => { status: number; body: unknown }) {
-    const platform = createFakePlatform({
-      stored: { api: 'https://stored.test/api', token: 'tok-1' },
-      fetch: async (url) => {
-        const a = answer(url);
-        return jsonResponse(a.status, a.body);
-      },
-    });
-    const controller = createAppController(platform);
-    controller.dispatch({ type: 'storeRead', api: 'https://stored.test/api', token: 'tok-1' });
-    controller.dispatch({ type: 'profileLoaded', profile: { id: 1, role: 'rider' } });
-    controller.dispatch({ type: 'refreshSucceeded', rides: [{ id: 5, status: 'searching' }], issues: [{ id: 9 }], receivedAt: 1 });
-    return { platform, controller };
-  }
-
-  it('a 401 for the current token clears token, profile, rides and issues, removes the stored token and keeps "api"', async () => {
-    const { platform, controller } = signedInApp(() => ({ status: 401, body: { error: 'Сессия истекла' } }));
-    await expect(controller.request('/rides')).rejects.toMatchObject({ status: 401, message: 'Сессия истекла' });
-    const state = controller.store.get();
-    expect({ token: state.token, profile: state.profile, rides: state.rides, issues: state.issues }).toEqual({
-      token: '',
-      profile: null,
-      rides: [],
-      issues: [],
-    });
-    expect(controller.latestToken.current).toBe('');
-    expect(platform.storeData.has('token')).toBe(false);
-    expect(platform.storeData.get('api')).toBe('https://stored.test/api');
-    expect(platform.requests[0].url).toBe('https://stored.test/api/rides');
-  });
-
-  it('a 401 that arrives after the token was replaced clears nothing of the new session', async () => {
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    const platform = createFakePlatform({
-      stored: { api: 'https://s.test/api', token: 'tok-2' },
-      fetch: async () => {
-        await held;
-        return jsonResponse(401, { error: 'Старый ключ' });
-      },
-    });
-    const controller = createAppController(platform);
-    controller.dispatch({ type: 'storeRead', api: null, token: 'tok-1' });
-    const pending = controller.request('/me').catch((e) => e);
-    controller.dispatch({ type: 'signedIn', token: 'tok-2', user: { id: 2, role: 'rider' } });
-    release();
-    expect(await pending).toMatchObject({ status: 401 });
-    expect(controller.store.get()).toMatchObject({ token: 'tok-2', profile: { id: 2 } });
-    expect(controller.latestToken.current).toBe('tok-2');
-    expect(platform.storeData.get('token')).toBe('tok-2');
   });
 });

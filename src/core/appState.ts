@@ -1,17 +1,13 @@
-import type { OwnLocation } from '@/driver/positionWatch';
-import type { OfflineMaps } from '@/map/OfflineMaps';
-import { initialBooking, type BookingState } from '@/rider/booking/bookingState';
-import type { BookingMapState } from '@/rider/bookingFlow/types';
-
+import type { OwnLocation } from './position/ownLocation';
 import type { Id, Ride, Role, UserProfile } from './ride';
 import { initialUpdateGateState, type UpdateGateState } from './updates/updateGateState';
 import { initialSignIn, type SignInState } from './signIn/signInState';
 
-/** What the contact panel shows; null while it is closed. */
-export type ContactMode = null | 'profile' | 'history' | { ride: Ride } | { problem: Ride };
-
-/** The shared state of the app, owned by the shell for as long as the app runs. */
-export interface AppState {
+/**
+ * The client core's part of the shared state, owned by the shell for as long as the app runs. Each
+ * feature adds its own slice beside it; the app layer puts them together.
+ */
+export interface CoreState {
   role: Role;
   appVersion: string;
   ready: boolean;
@@ -24,24 +20,15 @@ export interface AppState {
   connected: boolean;
   lastError: string;
   busy: boolean;
-  mode: ContactMode;
   manualId: Id | null;
-  /** The rider's booking; it outlives the booking screen. */
-  booking: BookingState;
-  /** What the booking screen tells the map under it: position, camera request, picking and sheet height. */
-  bookingMap: BookingMapState;
-  /** The offline maps component, once its data has loaded; null without it. */
-  offlineMaps: OfflineMaps | null;
   signIn: SignInState;
-  /** The driver's bottom bar notice about a counter-offer wait that ended. */
-  fareWaitNotice: string;
   /** The phone's latest position; none until the first fix. */
   ownLocation: OwnLocation | null;
   /** Update offers, the update button's progress and the time of the last update check. */
   update: UpdateGateState;
 }
 
-export function initialAppState(role: Role, appVersion: string, defaultServiceUrl: string, now: number): AppState {
+export function initialCoreState(role: Role, appVersion: string, defaultServiceUrl: string, now: number): CoreState {
   return {
     role,
     appVersion,
@@ -55,13 +42,8 @@ export function initialAppState(role: Role, appVersion: string, defaultServiceUr
     connected: true,
     lastError: '',
     busy: false,
-    mode: null,
     manualId: null,
-    booking: initialBooking,
-    bookingMap: { location: null, center: null, picking: null, inset: 260 },
-    offlineMaps: null,
     signIn: initialSignIn,
-    fareWaitNotice: '',
     ownLocation: null,
     update: initialUpdateGateState,
   };

@@ -1,55 +1,11 @@
-import { createFakePlatform, type FakePlatform } from '@/platform/fakePlatform';
-
 import { AppFailure } from './AppFailure';
-import type { ApiClient, LatestToken } from './ApiClient';
-import { FARE_WAIT_ENDED, fareWaitUpdate } from './fareWaitUpdate';
-import { createRefreshMemory, NEW_ORDER_TEXT, NEW_ORDER_TITLE, runRefreshCycle, WRONG_ACCOUNT_ROLE, type RefreshMemory } from './refreshCycle';
+import { UNREADABLE_ANSWER } from './ApiClient';
+import type { RefreshSteps } from './refreshCycle';
+import { WRONG_ACCOUNT_ROLE } from './refreshCycle';
 import type { Ride, Role } from './ride';
-import type { SessionEvent } from './sessionReducer';
+import { refreshHarness, riderProfile as rider, succeeded, type Answers } from './testing/refreshHarness';
 
-type Answers = Record<string, unknown | (() => unknown)>;
-
-/** A service that answers paths from a table; a missing path or an Error value fails the call. */
-function fakeService(answers: Answers) {
-  const calls: string[] = [];
-  const request: ApiClient = async (path) => {
-    calls.push(path);
-    const answer = answers[path];
-    const value = typeof answer === 'function' ? (answer as () => unknown)() : answer;
-    if (value === undefined) throw new AppFailure('Нет такого пути', 404);
-    if (value instanceof Error) throw value;
-    return value instanceof Promise ? await value : value;
-  };
-  return { request, calls };
-}
-
-function setup(role: Role, answers: Answers, options: { platform?: FakePlatform; memory?: RefreshMemory } = {}) {
-  const service = fakeService(answers);
-  const events: SessionEvent[] = [];
-  const notices: string[] = [];
-  const latestToken: LatestToken = { current: 'T' };
-  const platform = options.platform ?? createFakePlatform();
-  const memory = options.memory ?? createRefreshMemory();
-  const run = () =>
-    runRefreshCycle({
-      request: service.request,
-      token: 'T',
-      baseUrl: ' https://svc.test/api/ ',
-      latestToken,
-      role,
-      platform,
-      now: () => 5000,
-      dispatch: (e) => events.push(e),
-      setFareWaitNotice: (n) => notices.push(n),
-      memory,
-    });
-  return { run, events, notices, latestToken, platform, memory, calls: service.calls, answers };
-}
-
-const rider = { id: 'r1', role: 'rider', name: 'Анна' };
-const driver = { id: 'd1', role: 'driver', name: 'Олег', online: true };
-
-const succeeded = (events: SessionEvent[]) => events.find((e) => e.type === 'refreshSucceeded') as Extract<SessionEvent, { type: 'refreshSucceeded' }> | undefined;
+const setup = (role: Role, answers: Answers, steps: readonly RefreshSteps[] = []) => refreshHarness(role, answers, steps);
 
 describe('one refresh cycle', () => {
   test('applies profile, rides and issues in one step, stamping every ride with the receipt time', async () => {
@@ -72,6 +28,8 @@ describe('one refresh cycle', () => {
     ['/me fails', { '/me': new AppFailure('Нет связи с сервером') }, 'Нет связи с сервером'],
     ['/rides fails', { '/me': rider, '/rides': new AppFailure('Ошибка сервера', 500) }, 'Ошибка сервера'],
     ['an account of the other role', { '/me': { ...rider, role: 'driver' } }, WRONG_ACCOUNT_ROLE],
+    ['a ride list that is not a list', { '/me': rider, '/rides': { rides: [] } }, UNREADABLE_ANSWER],
+    ['a ride list that is null', { '/me': rider, '/rides': null }, UNREADABLE_ANSWER],
   ])('%s: the cycle fails and says why', async (_, answers, message) => {
     const t = setup('rider', answers as Answers);
     await expect(t.run()).rejects.toThrow(message);
@@ -135,99 +93,43 @@ describe('per-ride calls', () => {
     expect(ride.pickup_estimate).toBeNull();
     expect(ride.pickup_route_points).toEqual([]);
   });
-
-  test('nearby vehicles: another ride id gives none; a known vehicle turns by its movement; the memory follows', async () => {
-    const searching: Ride = { id: 7, status: 'searching' };
-    const memory = createRefreshMemory();
-    const vehicle = (latitude: number) => ({ key: 'k1', latitude, longitude: 40.2, fixAt: 'x' });
-
-    let t = setup('rider', { '/me': rider, '/rides': [searching], '/ride-issues': [], '/rides/7/nearby-vehicles': { rideId: 8, vehicles: [vehicle(47.7)] } }, { memory });
-    await t.run();
-    expect(succeeded(t.events)!.rides[0].nearby_vehicles).toEqual([]);
-
-    t = setup('rider', { '/me': rider, '/rides': [searching], '/ride-issues': [], '/rides/7/nearby-vehicles': { rideId: 7, vehicles: [vehicle(47.7)] } }, { memory });
-    await t.run();
-    // Seen for the first time: no previous record, previous bearing 0.
-    expect(succeeded(t.events)!.rides[0].nearby_vehicles).toEqual([{ ...vehicle(47.7), bearing: 0 }]);
-
-    t = setup('rider', { '/me': rider, '/rides': [searching], '/ride-issues': [], '/rides/7/nearby-vehicles': { rideId: 7, vehicles: [vehicle(47.701)] } }, { memory });
-    await t.run();
-    expect((succeeded(t.events)!.rides[0].nearby_vehicles![0] as { bearing: number }).bearing).toBeCloseTo(0, 5);
-    expect(memory.nearbyByKey.get('k1')?.latitude).toBe(47.701);
-
-    t = setup('rider', { '/me': rider, '/rides': [], '/ride-issues': [] }, { memory });
-    await t.run();
-    expect(memory.nearbyByKey.size).toBe(0);
-  });
 });
 
-describe('new-order notification in the driver app without the shift service', () => {
-  test('never on the first cycle; later once per cycle for searching rides not seen before', async () => {
-    const platform = createFakePlatform();
-    const memory = createRefreshMemory();
-    const cycle = (rides: Ride[]) => setup('driver', { '/me': driver, '/rides': rides, '/ride-issues': [] }, { platform, memory }).run();
+describe("the features' steps", () => {
+  const accepted: Ride = { id: 3, status: 'accepted', driver_id: 'd1' };
 
-    await cycle([{ id: 1, status: 'searching' }, { id: 2, status: 'searching' }]);
-    expect(platform.presented).toEqual([]);
-    await cycle([{ id: 1, status: 'searching' }, { id: 2, status: 'searching' }]);
-    expect(platform.presented).toEqual([]);
-    await cycle([{ id: 1, status: 'searching' }, { id: 3, status: 'searching' }, { id: 4, status: 'searching' }]);
-    expect(platform.presented).toEqual([`${NEW_ORDER_TITLE}: ${NEW_ORDER_TEXT}`]);
-    await cycle([{ id: 3, status: 'searching' }, { id: 4, status: 'searching' }]);
-    expect(platform.presented).toHaveLength(1);
+  test('run at their places in the order of calls: after the ride list, and after the calls about the assigned ride', async () => {
+    const log: string[] = [];
+    const t = setup('rider', { '/me': rider, '/rides': [accepted], '/ride-issues': [], '/rides/3/notifications': [], '/rides/3/pickup-estimate': {} }, [
+      {
+        ridesReceived: ({ rides }) => log.push(`first saw ${rides.length} after ${t.calls.join(' ')}`),
+        aboutRides: async ({ rides }) => {
+          log.push(`first about rides after ${t.calls.at(-1)}`);
+          rides[0].notification_state = 'from a step';
+        },
+      },
+      { aboutRides: async () => void log.push('second about rides') },
+    ]);
+    await t.run();
+    expect(log).toEqual(['first saw 1 after /me /rides', 'first about rides after /rides/3/pickup-estimate', 'second about rides']);
+    expect(succeeded(t.events)!.rides[0].notification_state).toBe('from a step');
   });
 
-  test('a driver app with the shift service never notifies', async () => {
-    const platform = createFakePlatform({ withShiftService: true });
-    const memory = createRefreshMemory();
-    await setup('driver', { '/me': driver, '/rides': [], '/ride-issues': [] }, { platform, memory }).run();
-    await setup('driver', { '/me': driver, '/rides': [{ id: 5, status: 'searching' }], '/ride-issues': [] }, { platform, memory }).run();
-    expect(platform.presented).toEqual([]);
-  });
-});
+  test("a step's failure fails the cycle; a session that changed during a step applies nothing", async () => {
+    const failing = setup('rider', { '/me': rider, '/rides': [], '/ride-issues': [] }, [
+      { aboutRides: async () => Promise.reject(new AppFailure('Служба недоступна')) },
+    ]);
+    await expect(failing.run()).rejects.toThrow('Служба недоступна');
+    expect(failing.events.at(-1)).toEqual({ type: 'refreshFailed', message: 'Служба недоступна' });
 
-describe('keeping the background shift service in step', () => {
-  test.each([
-    ['on shift, idle, in the foreground: started with the trimmed base URL', true, 'active', { running: false, paused: false }, ['start https://svc.test/api T']],
-    ['on shift but in the background: not started', true, 'background', { running: false, paused: false }, []],
-    ['on shift but paused: not started', true, 'active', { running: false, paused: true }, []],
-    ['on shift and running: left alone', true, 'active', { running: true, paused: false }, []],
-    ['off shift and running: stopped', false, 'active', { running: true, paused: false }, ['stop']],
-    ['off shift and idle: left alone', false, 'active', { running: false, paused: false }, []],
-    ['no shift state reported and running: left alone', null, 'active', { running: true, paused: false }, []],
-  ] as const)('%s', async (_, online, appState, status, calls) => {
-    const platform = createFakePlatform({ withShiftService: true });
-    platform.setAppState(appState);
-    platform.shiftStatus = { ...status };
-    platform.runningLocationTasks.add('korvel-driver-location');
-    await setup('driver', { '/me': { ...driver, online }, '/rides': [], '/ride-issues': [] }, { platform }).run();
-    expect(platform.shiftCalls).toEqual(calls);
-    // The platform's own task never reports beside the shift service.
-    expect(platform.runningLocationTasks.has('korvel-driver-location')).toBe(calls.length === 0 || calls[0] === 'stop');
-  });
-
-  test('a failing status fails the cycle', async () => {
-    const platform = createFakePlatform({ withShiftService: true });
-    platform.ridizaRova!.status = async () => {
-      throw new Error('нет службы');
-    };
-    const t = setup('driver', { '/me': driver, '/rides': [], '/ride-issues': [] }, { platform });
-    await expect(t.run()).rejects.toThrow('нет службы');
-    expect(t.events.at(-1)).toEqual({ type: 'refreshFailed', message: 'нет службы' });
-  });
-});
-
-describe('fareWaitUpdate', () => {
-  const waitingOn = (id: number, driverId = 'd1'): Ride => ({ id, status: 'searching', fare: { waiting: true, counter: { driverId, price: 30000 } } });
-  test.each([
-    ['waits on two, one ends: no notice while the other goes on', [1, 2], [waitingOn(2)], [2], ''],
-    ['the last wait ends without a ride: the ended notice', [2], [{ id: 2, status: 'searching' }], [], FARE_WAIT_ENDED],
-    ['the counter-offer was accepted: the ride is assigned, notice cleared', [2], [{ id: 2, status: 'accepted', driver_id: 'd1' }], [], ''],
-    ['nothing waited and nothing waits: the shown text stays', [], [{ id: 3, status: 'searching' }], [], null],
-    ["another driver's counter-offer is not this driver's wait", [], [waitingOn(4, 'd2')], [], null],
-  ] as const)('%s', (_, previous, rides, waiting, notice) => {
-    const result = fareWaitUpdate(new Set(previous), rides as unknown as Ride[], "d1");
-    expect([...result.waiting]).toEqual(waiting);
-    expect(result.notice).toBe(notice);
+    const changed = setup('rider', { '/me': rider, '/rides': [], '/ride-issues': [] }, [
+      {
+        aboutRides: async () => {
+          changed.latestToken.current = 'other';
+        },
+      },
+    ]);
+    await changed.run();
+    expect(changed.events.map((e) => e.type)).toEqual(['profileLoaded']);
   });
 });

@@ -1,37 +1,38 @@
-import type { AppPlatform } from '@/platform/types';
-import { course, type MovingPoint } from '@/map/MapNavigation';
-
 import { failureMessage } from './AppFailure';
-import { trimBaseUrl, type ApiClient, type LatestToken } from './ApiClient';
-import { DRIVER_LOCATION_TASK } from './backgroundLocationTask';
-import { fareWaitUpdate } from './fareWaitUpdate';
+import { UNREADABLE_ANSWER, type ApiClient, type LatestToken } from './ApiClient';
 import type { Ride, Role, UserProfile } from './ride';
 import { ridePath } from './ridePath';
 import type { SessionEvent } from './sessionReducer';
 import { NETWORK_FAILURE } from './timedFetch';
 
 export const WRONG_ACCOUNT_ROLE = 'Аккаунт не подходит для этого приложения';
-export const NEW_ORDER_TITLE = 'Новый заказ · Вельмора';
-export const NEW_ORDER_TEXT = 'Откройте приложение, чтобы принять заказ.';
 
-export interface NearbyVehicle extends MovingPoint {
-  key?: unknown;
-  fixAt?: unknown;
-  [field: string]: unknown;
+/** What a feature's refresh steps see of the cycle under way. */
+export interface RefreshContext {
+  /** The client built with the token this cycle belongs to, that token, and the base URL of the same moment. */
+  request: ApiClient;
+  token: string;
+  baseUrl: string;
+  role: Role;
+  /** The profile this cycle loaded. */
+  profile: UserProfile;
+  /** This cycle's own copies of the rides; steps may add the fields they load. */
+  rides: Ride[];
+  /** The phone's clock. */
+  now: () => number;
+  /** True while the session this cycle belongs to is still the app's. */
+  unchanged: () => boolean;
 }
 
-/** Memory kept from one cycle to the next, for as long as the app runs. */
-export interface RefreshMemory {
-  /** Ids of the previous cycle's rides; null before the first cycle got that far. */
-  knownRideIds: Set<unknown> | null;
-  /** The nearby vehicles last shown, by `key`. */
-  nearbyByKey: Map<unknown, NearbyVehicle>;
-  /** Rides on which this driver waits for an answer to a counter-offer. */
-  fareWaiting: Set<unknown>;
-}
-
-export function createRefreshMemory(): RefreshMemory {
-  return { knownRideIds: null, nearbyByKey: new Map(), fareWaiting: new Set() };
+/** The work a feature adds to every refresh cycle; the cycle calls it at fixed points of its order. */
+export interface RefreshSteps {
+  /** Right after the ride list arrived, before the issue list is asked for. */
+  ridesReceived?: (context: RefreshContext) => void;
+  /**
+   * After the calls about the assigned ride, before the cycle's result is applied. A failure here fails the
+   * cycle; a step that can do without its answer catches its own failures.
+   */
+  aboutRides?: (context: RefreshContext) => Promise<void>;
 }
 
 export interface RefreshCycleDeps {
@@ -42,12 +43,11 @@ export interface RefreshCycleDeps {
   baseUrl: string;
   latestToken: LatestToken;
   role: Role;
-  platform: Pick<AppPlatform, 'ridizaRova' | 'backgroundLocation' | 'notifications' | 'appState'>;
   /** The phone's clock. */
   now: () => number;
   dispatch: (event: SessionEvent) => void;
-  setFareWaitNotice: (notice: string) => void;
-  memory: RefreshMemory;
+  /** The features' steps, in the order they run. */
+  steps: readonly RefreshSteps[];
 }
 
 const isArray = (value: unknown): value is unknown[] => Array.isArray(value);
@@ -55,11 +55,11 @@ const hasDriver = (ride: Ride) => ride.driver_id !== undefined && ride.driver_id
 
 /**
  * One refresh: profile, rides and issues from the service, a few calls about the current ride, the
- * background shift service kept in step, and everything applied in one step at the end. An answer that
- * arrives after the session changed is dropped at the next guard; only the failure path writes without one.
+ * features' own steps, and everything applied in one step at the end. An answer that arrives after the
+ * session changed is dropped at the next guard; only the failure path writes without one.
  */
 export async function runRefreshCycle(deps: RefreshCycleDeps): Promise<void> {
-  const { request, token, latestToken, dispatch, memory, role, platform } = deps;
+  const { request, token, latestToken, dispatch, role, steps } = deps;
   const unchanged = () => latestToken.current === token;
   try {
     const profile = (await request('/me')) as UserProfile | null;
@@ -69,15 +69,12 @@ export async function runRefreshCycle(deps: RefreshCycleDeps): Promise<void> {
 
     const answer = await request('/rides');
     const receivedAt = deps.now();
-    const rides: Ride[] = (isArray(answer) ? answer : []).map((ride) =>
-      ride && typeof ride === 'object' ? { ...(ride as Ride) } : ({} as Ride),
-    );
+    // An answer that is not a list is a failed cycle: the rides of the last good one stay on screen.
+    if (!isArray(answer)) throw new Error(UNREADABLE_ANSWER);
+    const rides: Ride[] = answer.map((ride) => (ride && typeof ride === 'object' ? { ...(ride as Ride) } : ({} as Ride)));
+    const context: RefreshContext = { request, token, baseUrl: deps.baseUrl, role, profile, rides, now: deps.now, unchanged };
 
-    if (role === 'driver' && unchanged()) {
-      const { waiting, notice } = fareWaitUpdate(memory.fareWaiting, rides, profile.id);
-      memory.fareWaiting = waiting;
-      if (notice !== null) deps.setFareWaitNotice(notice);
-    }
+    for (const step of steps) step.ridesReceived?.(context);
 
     let issues: unknown[];
     try {
@@ -114,47 +111,7 @@ export async function runRefreshCycle(deps: RefreshCycleDeps): Promise<void> {
       }
     }
 
-    const searching = role === 'rider' ? rides.find((r) => r.status === 'searching') : undefined;
-    if (searching) {
-      try {
-        const nearby = (await request(ridePath(searching.id, '/nearby-vehicles'))) as { rideId?: unknown; vehicles?: unknown } | null;
-        const listed = nearby?.rideId === searching.id && isArray(nearby?.vehicles) ? (nearby!.vehicles as NearbyVehicle[]) : [];
-        const vehicles = listed
-          .filter((v) => v && typeof v === 'object')
-          .map((vehicle) => {
-            const remembered = memory.nearbyByKey.get(vehicle.key);
-            return { ...vehicle, bearing: course(remembered ?? null, vehicle, remembered?.bearing ?? 0) };
-          });
-        searching.nearby_vehicles = vehicles;
-        memory.nearbyByKey = new Map(vehicles.map((v) => [v.key, v]));
-      } catch {
-        searching.nearby_vehicles = [];
-      }
-    } else {
-      memory.nearbyByKey = new Map();
-    }
-
-    const shift = role === 'driver' ? platform.ridizaRova : null;
-    if (role === 'driver' && !shift && memory.knownRideIds) {
-      const known = memory.knownRideIds;
-      if (rides.some((r) => r.status === 'searching' && !known.has(r.id))) {
-        await platform.notifications.presentNow(NEW_ORDER_TITLE, NEW_ORDER_TEXT, { sound: true }).catch(() => undefined);
-      }
-    }
-    memory.knownRideIds = new Set(rides.map((r) => r.id));
-
-    if (shift) {
-      const status = await shift.status();
-      if (profile.online === true && !status.running && !status.paused && platform.appState.current() === 'active') {
-        if (await platform.backgroundLocation.hasStarted(DRIVER_LOCATION_TASK)) {
-          await platform.backgroundLocation.stop(DRIVER_LOCATION_TASK);
-        }
-        await shift.start(trimBaseUrl(deps.baseUrl), token);
-      } else if (profile.online === false && status.running) {
-        // Only a reported end of the shift stops the service; a profile without a shift state leaves it be.
-        await shift.stop();
-      }
-    }
+    for (const step of steps) await step.aboutRides?.(context);
 
     if (!unchanged()) return;
     dispatch({ type: 'refreshSucceeded', rides, issues, receivedAt });

@@ -1,13 +1,13 @@
-import { initialAppState, type AppState } from './appState';
+import { initialCoreState, type CoreState } from './appState';
 import { chooseScreen } from './chooseScreen';
 import { sessionReducer, type SessionEvent } from './sessionReducer';
 
 const DEFAULT_URL = 'https://default.test/api';
 
 /** A signed-in state in the middle of a sign-in's leftovers. */
-function signedIn(): AppState {
+function signedIn(): CoreState {
   return {
-    ...initialAppState('rider', 'v1', DEFAULT_URL, 0),
+    ...initialCoreState('rider', 'v1', DEFAULT_URL, 0),
     ready: true,
     token: 'tok',
     profile: { id: 1, role: 'rider' },
@@ -20,8 +20,8 @@ function signedIn(): AppState {
 }
 
 describe('sessionReducer', () => {
-  const start = initialAppState('rider', 'v1', DEFAULT_URL, 0);
-  const cases: Array<[string, AppState, SessionEvent, Partial<AppState>]> = [
+  const start = initialCoreState('rider', 'v1', DEFAULT_URL, 0);
+  const cases: Array<[string, CoreState, SessionEvent, Partial<CoreState>]> = [
     ['store read with both: base URL and token replaced, ready', start, { type: 'storeRead', api: 'https://stored.test/api', token: 't' }, { ready: true, baseUrl: 'https://stored.test/api', token: 't' }],
     ['store read with empty texts: defaults stay, ready', start, { type: 'storeRead', api: '', token: '' }, { ready: true, baseUrl: DEFAULT_URL, token: '' }],
     ['store read with nothing (also after a failed read): defaults stay, ready', start, { type: 'storeRead', api: null, token: null }, { ready: true, baseUrl: DEFAULT_URL, token: '' }],
@@ -61,7 +61,7 @@ describe('sessionReducer', () => {
 });
 
 describe('chooseScreen', () => {
-  it.each<[string, Pick<AppState, 'ready' | 'token' | 'profile'>, ReturnType<typeof chooseScreen>]>([
+  it.each<[string, Pick<CoreState, 'ready' | 'token' | 'profile'>, ReturnType<typeof chooseScreen>]>([
     ['not ready: nothing, even with a session', { ready: false, token: 't', profile: { id: 1 } }, 'nothing'],
     ['a token without profile: profile loading', { ready: true, token: 't', profile: null }, 'profileLoading'],
     ['no token: sign-in', { ready: true, token: '', profile: null }, 'signIn'],

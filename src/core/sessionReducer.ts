@@ -1,4 +1,4 @@
-import type { AppState } from './appState';
+import type { CoreState } from './appState';
 import type { Ride, UserProfile } from './ride';
 
 /** What happens to the session, in the past tense. */
@@ -10,7 +10,7 @@ export type SessionEvent =
   | { type: 'refreshSucceeded'; rides: Ride[]; issues: unknown[]; receivedAt: number }
   | { type: 'refreshFailed'; message: string };
 
-type SessionSlice = Pick<AppState, 'ready' | 'baseUrl' | 'token' | 'profile' | 'rides' | 'issues' | 'connected' | 'lastError' | 'signIn'>;
+type SessionSlice = Pick<CoreState, 'ready' | 'baseUrl' | 'token' | 'profile' | 'rides' | 'issues' | 'connected' | 'lastError' | 'signIn'>;
 
 export function sessionReducer<S extends SessionSlice>(state: S, event: SessionEvent): S {
   switch (event.type) {

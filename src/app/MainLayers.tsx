@@ -9,10 +9,11 @@ import type { GeoPoint } from '@/core/GeoPoint';
 import { BookingFlow } from '@/rider/bookingFlow/BookingFlow';
 import type { BookingMapEvents, BookingMapState } from '@/rider/bookingFlow/types';
 
-import type { AppState } from './appState';
+import { useStoreState } from '@/core/createStore';
+import { currentRide } from '@/core/ride';
+
 import type { AppController } from './createAppController';
 import { MainScreen } from './MainScreen';
-import type { Ride } from './ride';
 
 // The screen is drawn every second for the clock; the booking flow keeps its own clocks, so it is drawn
 // again only when its own inputs change.
@@ -24,13 +25,13 @@ const StableBookingFlow = memo(BookingFlow);
  */
 export interface MainLayersProps {
   controller: AppController;
-  state: AppState;
-  ride: Ride | null;
   /** The map view component of this build; none draws no map. */
   MapView: ComponentType<ZaviVevErodProps> | null;
 }
 
-export function MainLayers({ controller, state, ride, MapView }: MainLayersProps) {
+export function MainLayers({ controller, MapView }: MainLayersProps) {
+  const state = useStoreState(controller.store, (s) => s);
+  const ride = useMemo(() => currentRide(state.rides, state.role, state.profile), [state.rides, state.role, state.profile]);
   const { role, profile } = state;
   const rider = role === 'rider';
   const screen = useWindowDimensions();
@@ -96,7 +97,7 @@ export function MainLayers({ controller, state, ride, MapView }: MainLayersProps
   }, []);
   const onMapState = useCallback((next: BookingMapState) => controller.store.set({ bookingMap: next }), [controller]);
 
-  const ops = controller.booking;
+  const ops = controller.rider!.booking;
   const failed = rider && !ride ? ops.failedSearch(state.rides, false) : null;
   const places = useMemo(
     () => ({ pickup: booking.pickupPlace, destination: booking.destinationPlace, waypoint: booking.stopPlace }),

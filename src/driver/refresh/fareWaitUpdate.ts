@@ -1,4 +1,4 @@
-import type { Id, Ride } from './ride';
+import type { Id, Ride } from '@/core/ride';
 
 export const FARE_WAIT_ENDED = 'Ожидание ответа завершено. Поездка по встречной цене не назначена. Ожидайте новый заказ.';
 

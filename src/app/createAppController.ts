@@ -1,31 +1,41 @@
-import { ownLocationFromFix, startPositionWatch } from '@/driver/positionWatch';
+import { createApiClient, type ApiClient, type LatestToken } from '@/core/ApiClient';
+import { appVersionText, roleFromSetting } from '@/core/buildIdentity';
+import { createActionRunner, type Action } from '@/core/createActionRunner';
+import { createRefreshGate } from '@/core/createRefreshGate';
+import { createStore, type Store } from '@/core/createStore';
+import type { FeatureRuntime } from '@/core/feature';
+import { keepAwakeRule, releaseKeepAwake } from '@/core/keepAwakeRule';
+import { registerPushToken } from '@/core/notifications/registerPushToken';
+import { createPositionSource, type PositionSource } from '@/core/position/createPositionSource';
+import { ownLocationFromFix } from '@/core/position/ownLocation';
+import { currentRide } from '@/core/ride';
+import { runRefreshCycle } from '@/core/refreshCycle';
+import { startRefreshSchedule } from '@/core/refreshSchedule';
+import { sessionReducer, type SessionEvent } from '@/core/sessionReducer';
+import type { SignInDeps } from '@/core/signIn/signInOperations';
+import type { SignInState } from '@/core/signIn/signInState';
+import { createUpdateGate, type UpdateGate } from '@/core/updates/createUpdateGate';
+import { startUpdateSchedule } from '@/core/updates/startUpdateSchedule';
+import { createDriverFeature, type DriverFeature } from '@/driver/driverFeature';
+import { meters } from '@/map/MapNavigation';
 import type { OfflineMaps } from '@/map/OfflineMaps';
 import type { AppPlatform } from '@/platform/types';
-import { createBooking, type Booking } from '@/rider/booking/createBooking';
-import { formatRubles } from '@/ui/formatRubles';
+import { createRiderFeature, type RiderFeature } from '@/rider/riderFeature';
 
-import { createApiClient, type ApiClient, type LatestToken } from './ApiClient';
 import { initialAppState, type AppState } from './appState';
-import { appVersionText, roleFromSetting } from './buildIdentity';
-import { createActionRunner, type Action } from './createActionRunner';
-import { createRefreshGate } from './createRefreshGate';
-import { createStore, type Store } from './createStore';
-import { keepAwakeRule, releaseKeepAwake } from './keepAwakeRule';
-import { registerPushToken } from './notifications/registerPushToken';
-import { currentRide } from './ride';
-import { createRefreshMemory, runRefreshCycle } from './refreshCycle';
-import { startRefreshSchedule } from './refreshSchedule';
-import { sessionReducer, type SessionEvent } from './sessionReducer';
-import { createUpdateGate, type UpdateGate } from './updates/createUpdateGate';
-import { startUpdateSchedule } from './updates/startUpdateSchedule';
-import type { SignInDeps } from './signIn/signInOperations';
-import type { SignInState } from './signIn/signInState';
 
 export const CLOCK_PERIOD_MS = 1000;
 
+/** The push token the service last accepted in this run, and the account it was registered for. */
+export interface RegisteredPushToken {
+  token: string;
+  account: string;
+}
+
 /**
- * The app's shared state and the operations on it, created once per app run. The shell (`App`) draws
- * from its store; screens call its operations.
+ * The app's shared state and the operations on it, created once per app run: the core's services, the
+ * phone's one position source and the features of this role. The shell (`App`) draws from its store;
+ * screens call its operations.
  */
 export interface AppController {
   store: Store<AppState>;
@@ -39,13 +49,17 @@ export interface AppController {
   dispatch: (event: SessionEvent) => void;
   signInDeps: SignInDeps;
   setSignIn: (patch: Partial<SignInState>) => void;
-  /** The rider's booking operations. */
-  booking: Booking;
   /** The update gate: its checks and the update button. */
   updates: UpdateGate;
-  /** The device push token the service last accepted in this run; sign-out deletes and forgets it. */
-  registeredPushToken: { current: string | null };
-  /** Starts the clock, reads the stored session and the refresh schedule; gives the function that stops them. */
+  /** The phone's one position watch. */
+  positionSource: PositionSource;
+  /** The rider app's feature; null in the driver app. */
+  rider: RiderFeature | null;
+  /** The driver app's feature; null in the rider app. */
+  driver: DriverFeature | null;
+  /** The device push token the service last accepted in this run, with the account it reaches. */
+  registeredPushToken: { current: RegisteredPushToken | null };
+  /** Starts the clock, the features, reads the stored session and the refresh schedule; gives the function that stops them. */
   start: () => () => void;
 }
 
@@ -60,9 +74,7 @@ export function createAppController(
   options: AppControllerOptions = {},
 ): AppController {
   const role = roleFromSetting(platform.appInfo.roleSetting);
-  const store = createStore<AppState>(
-    initialAppState(role, appVersionText(platform.appInfo), platform.appInfo.serviceUrl, now()),
-  );
+  const store = createStore<AppState>(initialAppState(role, appVersionText(platform.appInfo), platform.appInfo.serviceUrl, now()));
   const latestToken: LatestToken = { current: '' };
   const updates = createUpdateGate({
     platform,
@@ -94,26 +106,23 @@ export function createAppController(
   };
   const request: ApiClient = (path, body, token) => currentClient()(path, body, token);
 
+  // Every fix of the one watch is the phone's latest position, whoever asked for the watch.
+  const positionSource = createPositionSource({
+    location: platform.location,
+    distance: meters,
+    onFix: (fix) => store.set({ ownLocation: ownLocationFromFix(fix) }),
+  });
+
   const gate = createRefreshGate();
-  const memory = createRefreshMemory();
+  // Filled in below, once the features exist; the features' operations may refresh.
+  let features: FeatureRuntime[] = [];
   const refresh = (force = false): Promise<void> => {
     const token = store.get().token;
     if (token === '') return Promise.resolve();
     const cycleRequest = currentClient();
+    const steps = features.flatMap((feature) => feature.refreshSteps ?? []);
     return gate.refresh(
-      () =>
-        runRefreshCycle({
-          request: cycleRequest,
-          token,
-          baseUrl: store.get().baseUrl,
-          latestToken,
-          role,
-          platform,
-          now,
-          dispatch,
-          setFareWaitNotice: (fareWaitNotice) => store.set({ fareWaitNotice }),
-          memory,
-        }),
+      () => runRefreshCycle({ request: cycleRequest, token, baseUrl: store.get().baseUrl, latestToken, role, now, dispatch, steps }),
       force,
     );
   };
@@ -124,18 +133,22 @@ export function createAppController(
     dialogs: platform.dialogs,
   });
 
-  const registeredPushToken: { current: string | null } = { current: null };
+  const rider =
+    role === 'rider'
+      ? createRiderFeature({
+          store,
+          maps: () => store.get().offlineMaps,
+          request,
+          dialogs: platform.dialogs,
+          randomUUID: () => platform.randomUUID(),
+          refresh,
+          positionSource,
+        })
+      : null;
+  const driver = role === 'driver' ? createDriverFeature({ store, platform }) : null;
+  features = [rider, driver].filter((feature): feature is NonNullable<typeof feature> => feature !== null);
 
-  const booking = createBooking({
-    get: () => store.get().booking,
-    set: (patch) => store.set((s) => ({ booking: { ...s.booking, ...patch } })),
-    maps: () => store.get().offlineMaps,
-    request,
-    dialogs: platform.dialogs,
-    randomUUID: () => platform.randomUUID(),
-    refresh,
-    formatRubles,
-  });
+  const registeredPushToken: { current: RegisteredPushToken | null } = { current: null };
 
   const setSignIn = (patch: Partial<SignInState>) => store.set((s) => ({ signIn: { ...s.signIn, ...patch } }));
 
@@ -153,9 +166,6 @@ export function createAppController(
   const start = () => {
     let active = true;
     const clock = setInterval(() => store.set({ clock: now() }), CLOCK_PERIOD_MS);
-    // The rider app follows the phone's position from the start, signed in or not.
-    const stopWatch =
-      role === 'rider' ? startPositionWatch(platform.location, (fix) => store.set({ ownLocation: ownLocationFromFix(fix) })) : null;
 
     let stopSchedule: (() => void) | null = null;
     let scheduledFor: string | null = null;
@@ -170,7 +180,8 @@ export function createAppController(
         stopSchedule = startRefreshSchedule(() => void refresh().catch(() => undefined), platform.appState);
       }
     };
-    // Push registration: once per session, profile and client; a change makes the running one stale.
+    // Push registration: once per session, profile and client; a change makes the running one stale. A token
+    // registered for another account (an earlier session on this phone) is sent again for this one.
     let registration: { key: string; stale: boolean } | null = null;
     const followRegistration = () => {
       const { token, profile, baseUrl } = store.get();
@@ -178,15 +189,16 @@ export function createAppController(
       if (key === (registration?.key ?? null)) return;
       if (registration) registration.stale = true;
       registration = key === null ? null : { key, stale: false };
-      if (!registration) return;
+      if (!registration || !profile) return;
       const mine = registration;
+      const account = `${baseUrl}\n${String(profile.id)}`;
       void registerPushToken({
         notifications: platform.notifications,
         request: currentClient(),
         isStale: () => mine.stale || !active,
-        getRegistered: () => registeredPushToken.current,
+        getRegistered: () => (registeredPushToken.current?.account === account ? registeredPushToken.current.token : null),
         setRegistered: (value) => {
-          registeredPushToken.current = value;
+          registeredPushToken.current = { token: value, account };
         },
       });
     };
@@ -213,9 +225,7 @@ export function createAppController(
       if (active && offlineMaps) store.set({ offlineMaps });
     });
 
-    // The booking route follows the booking's places (rider app only).
-    const stopBooking = role === 'rider' ? store.subscribe(booking.followPlaces) : null;
-    if (role === 'rider') booking.followPlaces();
+    const stopFeatures = features.map((feature) => feature.start?.() ?? (() => undefined));
 
     const stopUpdates = startUpdateSchedule({
       check: updates.check,
@@ -240,15 +250,30 @@ export function createAppController(
     return () => {
       active = false;
       clearInterval(clock);
-      stopWatch?.();
       unsubscribe();
       stopSchedule?.();
       stopUpdates();
-      stopBooking?.();
+      stopFeatures.forEach((stop) => stop());
       if (registration) registration.stale = true;
       void releaseKeepAwake(platform.keepAwake);
     };
   };
 
-  return { store, platform, latestToken, request, action, refresh, dispatch, signInDeps, setSignIn, registeredPushToken, updates, booking, start };
+  return {
+    store,
+    platform,
+    latestToken,
+    request,
+    action,
+    refresh,
+    dispatch,
+    signInDeps,
+    setSignIn,
+    registeredPushToken,
+    updates,
+    positionSource,
+    rider,
+    driver,
+    start,
+  };
 }

@@ -3,7 +3,7 @@ import { render, screen } from '@testing-library/react-native';
 import { brand } from '@/ui/brand';
 
 import { MainScreen } from './MainScreen';
-import type { Ride, Role } from './ride';
+import type { Ride, Role } from '@/core/ride';
 
 const OPEN_RIDE: Ride = { id: 1, status: 'riding', driver_id: 12 };
 

@@ -4,8 +4,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { brand } from '@/ui/brand';
 
-import { BrandHeader } from './BrandHeader';
-import type { Ride, Role, UserProfile } from './ride';
+import { BrandHeader } from '@/core/BrandHeader';
+import type { Ride, Role, UserProfile } from '@/core/ride';
 
 export interface MainScreenProps {
   role: Role;

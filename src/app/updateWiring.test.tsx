@@ -2,8 +2,8 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { createFakePlatform, jsonResponse } from '@/platform/fakePlatform';
 
-import { App } from '../App';
-import { createAppController } from '../createAppController';
+import { App } from './App';
+import { createAppController } from './createAppController';
 
 const flush = (ms = 0) => act(() => jest.advanceTimersByTimeAsync(ms));
 beforeEach(() => jest.useFakeTimers());

@@ -5,7 +5,7 @@ import type { HttpFetch, HttpRequest } from '@/platform/types';
 
 import { App } from './App';
 import { createAppController } from './createAppController';
-import { CALL_NOT_CONFIRMED, WRONG_ROLE } from './signIn/signInOperations';
+import { CALL_NOT_CONFIRMED, WRONG_ROLE } from '@/core/signIn/signInOperations';
 
 const BASE = 'https://service.test/api';
 type Answer = { status: number; body: unknown };

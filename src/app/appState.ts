@@ -1,0 +1,26 @@
+import { initialCoreState, type CoreState } from '@/core/appState';
+import type { Role } from '@/core/ride';
+import { initialDriverState, type DriverState } from '@/driver/driverFeature';
+import type { OfflineMaps } from '@/map/OfflineMaps';
+import { initialRiderState, type RiderState } from '@/rider/riderFeature';
+
+/** The map services' part of the state, shared by the features. */
+export interface MapState {
+  /** The offline maps component, once its data has loaded; null without it. */
+  offlineMaps: OfflineMaps | null;
+}
+
+/**
+ * The app's shared state: the core's, the map's and each feature's slice side by side. Both roles carry
+ * every slice, so one record type serves both builds; a feature of the other role leaves its slice at rest.
+ */
+export type AppState = CoreState & MapState & RiderState & DriverState;
+
+export function initialAppState(role: Role, appVersion: string, defaultServiceUrl: string, now: number): AppState {
+  return {
+    ...initialCoreState(role, appVersion, defaultServiceUrl, now),
+    offlineMaps: null,
+    ...initialRiderState,
+    ...initialDriverState,
+  };
+}
