@@ -54,6 +54,39 @@ describe('createAppController', () => {
   });
 });
 
+describe('push registration across sessions on one phone', () => {
+  it('a different account signed in after a 401 gets the device token registered for it; the same account again does not', async () => {
+    let me: unknown = { id: 1, role: 'rider' };
+    const platform = createFakePlatform({
+      fetch: async (url) => {
+        if (url.endsWith('/me')) return jsonResponse(200, me);
+        return jsonResponse(200, url.endsWith('/push-token') ? { ok: true } : []);
+      },
+    });
+    const registrations = () => platform.requests.filter((r) => r.url.endsWith('/push-token')).map((r) => `${r.headers?.Authorization ?? ''} ${String(r.body)}`);
+    const controller = createAppController(platform);
+    controller.start();
+    await jest.advanceTimersByTimeAsync(0);
+
+    controller.dispatch({ type: 'signedIn', token: 'tok-1', user: { id: 1, role: 'rider' } });
+    await jest.advanceTimersByTimeAsync(100);
+    expect(registrations()).toHaveLength(1);
+
+    // The session ends by a 401; another account signs in on the same phone.
+    controller.dispatch({ type: 'sessionEnded' });
+    me = { id: 2, role: 'rider' };
+    controller.dispatch({ type: 'signedIn', token: 'tok-2', user: { id: 2, role: 'rider' } });
+    await jest.advanceTimersByTimeAsync(100);
+    expect(registrations()).toHaveLength(2);
+    expect(registrations()[1]).toContain('tok-2');
+
+    // The same account in a new session: the service already knows this phone's token for it.
+    controller.dispatch({ type: 'signedIn', token: 'tok-3', user: { id: 2, role: 'rider' } });
+    await jest.advanceTimersByTimeAsync(100);
+    expect(registrations()).toHaveLength(2);
+  });
+});
+
 describe('the app\'s client and the end of a session on 401', () => {
   function signedInApp(answer: (url: string) => { status: number; body: unknown }) {
     const platform = createFakePlatform({
