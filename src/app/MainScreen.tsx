@@ -12,9 +12,9 @@ export interface MainScreenProps {
   profile: UserProfile;
   connected: boolean;
   currentRide: Ride | null;
-  /** Layer 2: the map view. */
+  /** The map view, under everything else. */
   map?: ReactNode;
-  /** Layer 10: the rider's booking flow. */
+  /** The rider's booking flow, over the map while there is no ride. */
   booking?: ReactNode;
 }
 
