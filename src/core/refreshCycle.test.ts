@@ -95,6 +95,26 @@ describe('per-ride calls', () => {
   });
 });
 
+describe('records that are not what they should be', () => {
+  test('rides without a usable id get no per-ride calls; an object as a status does not stop the cycle', async () => {
+    const t = setup('rider', {
+      '/me': rider,
+      '/rides': [
+        { status: 'accepted', driver_id: 'd1' },
+        { id: { toString: 'x' }, status: 'accepted', driver_id: 'd1' },
+        { id: 4, status: { toString: 'x' }, driver_id: 22 },
+        { id: 5, status: 'accepted', driver_id: 'd1' },
+      ],
+      '/ride-issues': [],
+      '/rides/5/notifications': [{ state: 'sent' }],
+      '/rides/5/pickup-estimate': {},
+    });
+    await t.run();
+    expect(t.calls).toEqual(['/me', '/rides', '/ride-issues', '/rides/5/notifications', '/rides/5/pickup-estimate']);
+    expect(succeeded(t.events)!.rides).toHaveLength(4);
+  });
+});
+
 describe("the features' steps", () => {
   const accepted: Ride = { id: 3, status: 'accepted', driver_id: 'd1' };
 

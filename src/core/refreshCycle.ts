@@ -1,5 +1,6 @@
 import { failureMessage } from './AppFailure';
 import { UNREADABLE_ANSWER, type ApiClient, type LatestToken } from './ApiClient';
+import { usableId } from './recordFields';
 import type { Ride, Role, UserProfile } from './ride';
 import { ridePath } from './ridePath';
 import type { SessionEvent } from './sessionReducer';
@@ -52,6 +53,9 @@ export interface RefreshCycleDeps {
 
 const isArray = (value: unknown): value is unknown[] => Array.isArray(value);
 const hasDriver = (ride: Ride) => ride.driver_id !== undefined && ride.driver_id !== null && ride.driver_id !== '';
+/** Only a ride with an id the service can be asked about gets per-ride calls. */
+const askable = (ride: Ride) => usableId(ride.id) !== null;
+const ASSIGNED: readonly unknown[] = ['accepted', 'arrived', 'riding'];
 
 /**
  * One refresh: profile, rides and issues from the service, a few calls about the current ride, the
@@ -85,7 +89,7 @@ export async function runRefreshCycle(deps: RefreshCycleDeps): Promise<void> {
     }
     if (!unchanged()) return;
 
-    const assigned = rides.find((r) => hasDriver(r) && ['accepted', 'arrived', 'riding'].includes(String(r.status)));
+    const assigned = rides.find((r) => askable(r) && hasDriver(r) && ASSIGNED.includes(r.status));
     if (assigned) {
       try {
         const notifications = await request(ridePath(assigned.id, '/notifications'));
@@ -96,7 +100,7 @@ export async function runRefreshCycle(deps: RefreshCycleDeps): Promise<void> {
       }
     }
 
-    const approaching = rides.find((r) => r.status === 'accepted' && hasDriver(r));
+    const approaching = rides.find((r) => askable(r) && r.status === 'accepted' && hasDriver(r));
     if (approaching) {
       try {
         const estimate = (await request(ridePath(approaching.id, '/pickup-estimate'))) as {

@@ -16,4 +16,17 @@ describe('ridePath', () => {
   it.each(['.', '..'])('refuses the id %j instead of leaving the rides path', (id) => {
     expect(() => ridePath(id, '/messages')).toThrow(expect.objectContaining({ message: UNUSABLE_ID }));
   });
+
+  // An empty segment would reach the collection (/rides//messages); an object is no id at all.
+  it.each<[string, unknown]>([
+    ['no id', undefined],
+    ['null', null],
+    ['an empty text', ''],
+    ['an object with its own toString', { toString: 'x' }],
+    ['an array', [1]],
+    ['a boolean', true],
+    ['NaN', NaN],
+  ])('refuses %s with the Russian message, without throwing anything else', (_name, id) => {
+    expect(() => ridePath(id as never, '/messages')).toThrow(expect.objectContaining({ message: UNUSABLE_ID }));
+  });
 });

@@ -1,4 +1,5 @@
 import { AppFailure } from './AppFailure';
+import { usableId } from './recordFields';
 import type { Id } from './ride';
 
 export const UNUSABLE_ID = 'Неверный номер поездки';
@@ -13,10 +14,12 @@ export function ridePath(id: Id | null | undefined, suffix = ''): string {
 
 /**
  * One path segment. "." and ".." (also percent-encoded) are resolved away by every URL parser, so such an
- * id would reach another resource: it is refused instead.
+ * id would reach another resource, and an empty one would reach the collection: both are refused, as is
+ * anything that is not a text or a number.
  */
 export function pathSegment(value: unknown): string {
-  const text = String(value ?? '');
-  if (text === '.' || text === '..') throw new AppFailure(UNUSABLE_ID);
+  const id = usableId(value);
+  const text = id === null ? '' : String(id);
+  if (text === '' || text === '.' || text === '..') throw new AppFailure(UNUSABLE_ID);
   return encodeURIComponent(text);
 }

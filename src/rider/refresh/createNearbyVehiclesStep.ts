@@ -1,3 +1,4 @@
+import { usableId } from '@/core/recordFields';
 import type { RefreshSteps } from '@/core/refreshCycle';
 import { ridePath } from '@/core/ridePath';
 import { course, type MovingPoint } from '@/map/MapNavigation';
@@ -21,7 +22,7 @@ export function createNearbyVehiclesStep(): RefreshSteps & { remembered: () => R
   return {
     remembered: () => nearbyByKey,
     async aboutRides({ request, rides }) {
-      const searching = rides.find((r) => r.status === 'searching');
+      const searching = rides.find((r) => r.status === 'searching' && usableId(r.id) !== null);
       if (!searching) {
         nearbyByKey = new Map();
         return;
