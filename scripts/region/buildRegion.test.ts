@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { loadRegion, type OfflineEngine } from '@/map/engine/loadRegion';
 import { sha256Node } from '@/map/engine/loadRegionFromDir.node';
-import type { GeoPoint } from '@/core/GeoPoint';
+import type { GeoPoint } from '@/map/engine/geo';
 import { buildRegionData } from './buildRegionData';
 import { readOsmXml } from './readOsmXml';
 import type { OsmData } from './osmData';
