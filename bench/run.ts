@@ -8,7 +8,6 @@
  */
 import { existsSync, statSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
@@ -66,8 +65,8 @@ async function main(): Promise<void> {
   }
   log('building the full-scale region');
   const buildStart = performance.now();
-  const { osm, bytes } = await readOsmFile(FULL_TOWN_OSM);
-  const built = buildRegionData(osm, { sourceSha256: createHash('sha256').update(bytes).digest('hex'), log });
+  const { osm, sourceSha256 } = await readOsmFile(FULL_TOWN_OSM);
+  const built = buildRegionData(osm, { sourceSha256, log });
   await writeRegion(FULL_REGION_DIR, built);
   const buildMs = performance.now() - buildStart;
   const m = built.manifest;

@@ -1,11 +1,14 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { loadRegion, type OfflineEngine } from '@/map/engine/loadRegion';
 import { sha256Node } from '@/map/engine/loadRegionFromDir.node';
-import type { GeoPoint } from '@/core/GeoPoint';
+import type { GeoPoint } from '@/map/engine/geo';
 import { buildRegionData } from './buildRegionData';
+import { generateTown, SAMPLE_TOWN } from './generateTown';
 import { readOsmXml } from './readOsmXml';
 import type { OsmData } from './osmData';
+import { osmXmlChunks } from './writeOsmXml';
 
 /*
  * The fixture is a 3×3 block grid (nodes 1 2 3 south, 4 5 6 middle, 7 8 9 north, 10 a dead end north
@@ -85,4 +88,11 @@ describe('region builder on a hand-written OSM fixture', () => {
     expect(engine.searchAddress('гагарина', 47.7, 40.2)[0]).toMatchObject({ label: 'улица Гагарина, 7', alternative: false });
     expect(engine.getNearestAddress(47.6998, 40.20125)).toEqual({ label: 'улица Ленина, 5а' });
   });
+});
+
+test('the sample town, written as XML and read back, builds exactly the region the app ships', () => {
+  const shipped = JSON.parse(readFileSync(join(__dirname, '..', '..', 'assets', 'region', 'manifest.json'), 'utf8'));
+  const xml = [...osmXmlChunks(generateTown(SAMPLE_TOWN))].join('');
+  const built = buildRegionData(readOsmXml(xml), { sourceSha256: createHash('sha256').update(xml).digest('hex') });
+  expect(built.manifest).toEqual(shipped);
 });

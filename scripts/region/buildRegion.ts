@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import { buildRegionData } from './buildRegionData';
 import { readOsmFile } from './readOsmFile';
 import { writeRegion } from './writeRegion';
@@ -11,12 +10,9 @@ async function main(): Promise<void> {
     process.exit(2);
   }
   const started = Date.now();
-  const { osm, bytes } = await readOsmFile(input);
+  const { osm, sourceSha256 } = await readOsmFile(input);
   console.log(`read ${input}: ${osm.nodes.length} nodes, ${osm.ways.length} ways, ${osm.relations.length} relations (${Date.now() - started} ms)`);
-  const region = buildRegionData(osm, {
-    sourceSha256: createHash('sha256').update(bytes).digest('hex'),
-    log: (line) => console.log(line),
-  });
+  const region = buildRegionData(osm, { sourceSha256, log: (line) => console.log(line) });
   await writeRegion(output, region);
   const m = region.manifest;
   console.log(`wrote ${output}: ${m.nodes} nodes, ${m.directed_edges} directed edges, ${m.addresses} addresses, ${m.turn_restrictions} turn restrictions (${Date.now() - started} ms)`);

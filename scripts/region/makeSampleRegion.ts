@@ -25,8 +25,13 @@ export async function writeTownOsm(path: string, full: boolean): Promise<string>
   return hash.digest('hex');
 }
 
+function optionValue(name: string): string | undefined {
+  const i = process.argv.indexOf(name);
+  return i >= 0 ? process.argv[i + 1] : undefined;
+}
+
 /**
- * `npm run make-region` writes the sample town to assets/region/;
+ * `npm run make-region` writes the sample town to assets/region/ (`-- --out <folder>` elsewhere, to compare);
  * `npm run make-region -- --full` writes the full-scale town's OSM file to .data/bench-region/ (for the
  * benchmarks and `npm run build-region`).
  */
@@ -41,9 +46,10 @@ async function main(): Promise<void> {
   const hash = createHash('sha256');
   for (const chunk of osmXmlChunks(osm)) hash.update(chunk);
   const region = buildRegionData(osm, { sourceSha256: hash.digest('hex'), log: (line) => console.log(line) });
-  await writeRegion(SAMPLE_REGION_DIR, region);
+  const out = optionValue('--out') ?? SAMPLE_REGION_DIR;
+  await writeRegion(out, region);
   const sizes = Object.entries(region.manifest.files).map(([name, f]) => `${name} ${f.bytes} bytes`).join(', ');
-  console.log(`wrote ${SAMPLE_REGION_DIR}: ${sizes}`);
+  console.log(`wrote ${out}: ${sizes}`);
 }
 
 if (require.main === module) {

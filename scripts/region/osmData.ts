@@ -31,3 +31,6 @@ export interface OsmData {
   ways: OsmWay[];
   relations: OsmRelation[];
 }
+
+/** Where each node of the extract lies, by node id. */
+export type NodePositions = ReadonlyMap<number, { lat: number; lon: number }>;

@@ -1,12 +1,44 @@
-import { readFile } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { createReadStream } from 'node:fs';
+import { StringDecoder } from 'node:string_decoder';
 import type { OsmData, OsmMember, OsmTags } from './osmData';
-import { readOsmXml } from './readOsmXml';
+import { createOsmXmlReader } from './readOsmXml';
 
-/** Reads .osm (own XML reader) or .osm.pbf (osm-read) into memory. */
-export async function readOsmFile(path: string): Promise<{ osm: OsmData; bytes: Buffer }> {
-  const bytes = await readFile(path);
-  if (/\.pbf$/i.test(path)) return { osm: await readPbf(path), bytes };
-  return { osm: readOsmXml(bytes.toString('utf8')), bytes };
+export interface ReadOsm {
+  osm: OsmData;
+  /** SHA-256 of the file's bytes, for the manifest. */
+  sourceSha256: string;
+}
+
+export interface ReadOsmOptions {
+  /** Bytes read at a time. */
+  chunkBytes?: number;
+}
+
+const CHUNK_BYTES = 1 << 20;
+
+/** Reads .osm (streamed through the XML reader) or .osm.pbf (osm-read); neither is held in memory whole. */
+export async function readOsmFile(path: string, { chunkBytes = CHUNK_BYTES }: ReadOsmOptions = {}): Promise<ReadOsm> {
+  if (/\.pbf$/i.test(path)) {
+    const [osm, sourceSha256] = await Promise.all([readPbf(path), fileSha256(path, chunkBytes)]);
+    return { osm, sourceSha256 };
+  }
+  const hash = createHash('sha256');
+  // The decoder holds back a character whose bytes straddle two chunks.
+  const decoder = new StringDecoder('utf8');
+  const reader = createOsmXmlReader(path);
+  for await (const chunk of createReadStream(path, { highWaterMark: chunkBytes }) as AsyncIterable<Buffer>) {
+    hash.update(chunk);
+    reader.write(decoder.write(chunk));
+  }
+  reader.write(decoder.end());
+  return { osm: reader.close(), sourceSha256: hash.digest('hex') };
+}
+
+async function fileSha256(path: string, chunkBytes: number): Promise<string> {
+  const hash = createHash('sha256');
+  for await (const chunk of createReadStream(path, { highWaterMark: chunkBytes }) as AsyncIterable<Buffer>) hash.update(chunk);
+  return hash.digest('hex');
 }
 
 interface PbfNode { id: string | number; lat: number; lon: number; tags?: OsmTags }

@@ -1,4 +1,4 @@
-import { isFiniteNumber } from '@/core/GeoPoint';
+import { isFiniteNumber } from '@/map/engine/geo';
 
 import { coverageManifest } from './coverageManifest';
 

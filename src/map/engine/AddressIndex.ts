@@ -1,4 +1,4 @@
-import type { AddressItem, NearestAddress } from '@/map/types';
+import type { AddressItem, NearestAddress } from './types';
 import { normalizedWords } from './normalizeText';
 import { COORD_SCALE, PointGrid, type PointGridShape } from './pointGrid';
 import { readSectionFile } from './sectionFile';

@@ -1,4 +1,4 @@
-import type { GeoPoint } from '@/core/GeoPoint';
+import type { GeoPoint } from './geo';
 import { MinHeap } from './MinHeap';
 import { COORD_SCALE, PointGrid, type PointGridShape } from './pointGrid';
 import { readSectionFile } from './sectionFile';

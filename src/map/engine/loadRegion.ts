@@ -1,4 +1,4 @@
-import type { AddressItem, NearestAddress, RouteEstimate } from '@/map/types';
+import type { AddressItem, NearestAddress, RouteEstimate } from './types';
 import { AddressIndex } from './AddressIndex';
 import { ADDRESSES_FILE, REGION_FORMAT, ROADS_FILE, type RegionManifest } from './RegionManifest';
 import { RoadGraph, WEIGHT_PER_SECOND } from './RoadGraph';

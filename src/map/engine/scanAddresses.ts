@@ -1,4 +1,4 @@
-import type { AddressItem } from '@/map/types';
+import type { AddressItem } from './types';
 import type { AddressIndex } from './AddressIndex';
 import { normalizedWords } from './normalizeText';
 
