@@ -9,9 +9,19 @@ export function isFiniteNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
 }
 
-/** A record with finite numeric `latitude` and `longitude`; points from the service may be anything. */
+/**
+ * A record with numeric `latitude` in −90…90 and `longitude` in −180…180. Points from the service, the phone
+ * and the store may be anything; one that fails is treated as absent, since the map refuses to frame it.
+ */
 export function hasCoordinates(point: unknown): point is GeoPoint {
   if (point === null || typeof point !== 'object') return false;
   const { latitude, longitude } = point as { latitude?: unknown; longitude?: unknown };
-  return isFiniteNumber(latitude) && isFiniteNumber(longitude);
+  return (
+    isFiniteNumber(latitude) &&
+    isFiniteNumber(longitude) &&
+    latitude >= -90 &&
+    latitude <= 90 &&
+    longitude >= -180 &&
+    longitude <= 180
+  );
 }
