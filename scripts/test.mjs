@@ -1,6 +1,6 @@
-// npm test: installs what is missing, then runs every test — the type check of each platform, unit and
-// component tests, the Android bundle build, the web builds and the end-to-end tests in Chromium — and ends
-// with one line "N passed, N failed" summed over all of them.
+// npm test: installs what is missing, then runs every test — the type check of each platform, the lint, unit
+// and component tests, the Android bundle build, the web builds and the end-to-end tests in Chromium — and
+// ends with one line "N passed, N failed" summed over all of them.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -70,6 +70,9 @@ await step('type check', async () => {
     log(`tsconfig.${platform}.json`);
     count(`type check (${platform})`, (await run('npx', ['tsc', '--noEmit', '-p', `tsconfig.${platform}.json`])) === 0);
   }
+});
+await step('lint', async () => {
+  count('lint', (await run('npx', ['eslint', '.', '--max-warnings', '0'])) === 0);
 });
 await step('unit and component tests', () => jest('unit and component tests', ['--ci'], join(results, 'unit.json')));
 await step('Android bundle', async () => {
