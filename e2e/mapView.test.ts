@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { phonePage, serviceAndBrowser, signInWithPassword } from './harness';
+import { phonePage, serviceAndBrowser } from './harness';
 
 const env = serviceAndBrowser();
 

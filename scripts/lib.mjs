@@ -56,8 +56,9 @@ export async function ensureChromium() {
   const asRoot = process.getuid?.() === 0;
   const sudo = asRoot ? [] : ['sudo'];
   const env = { DEBIAN_FRONTEND: 'noninteractive' };
-  let code = await run(sudo[0] ?? 'apt-get', [...sudo.slice(1), ...(asRoot ? [] : ['apt-get']), 'update', '-qq'], { env });
-  if (code === 0) code = await run(sudo[0] ?? 'apt-get', [...(asRoot ? [] : ['apt-get']), 'install', '-y', '-qq', 'chromium'], { env });
+  const updated = await run(sudo[0] ?? 'apt-get', [...sudo.slice(1), ...(asRoot ? [] : ['apt-get']), 'update', '-qq'], { env });
+  // Whether the install worked is told by the Chromium found afterwards.
+  if (updated === 0) await run(sudo[0] ?? 'apt-get', [...(asRoot ? [] : ['apt-get']), 'install', '-y', '-qq', 'chromium'], { env });
   const found = findChromium();
   if (!found) throw new Error('Chromium is not installed and apt-get could not install it');
   return found;

@@ -1,7 +1,7 @@
-// npm test: installs what is missing, then runs every test — type check, unit and component tests, the
-// Android bundle build, the web builds and the end-to-end tests in Chromium — and ends with one line
-// "N passed, N failed" summed over all of them.
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+// npm test: installs what is missing, then runs every test — the type check of each platform, the lint, unit
+// and component tests, the Android bundle build, the web builds and the end-to-end tests in Chromium — and
+// ends with one line "N passed, N failed" summed over all of them.
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { buildAndroid } from './build-android.mjs';
@@ -50,6 +50,23 @@ async function jest(name, args, resultFile) {
   if (code !== 0 && result.numFailedTests === 0 && broken.length === 0) count(`${name} (exit ${code})`, false);
 }
 
+/**
+ * Plain files beside a split module (X.ts beside X.web.tsx): the bundler would take the plain file on both
+ * platforms, while each type check reads the platform's own. A shared X.types.ts is another name, so fine.
+ */
+function plainFilesBesideSplitModules(folder) {
+  const found = [];
+  for (const entry of readdirSync(folder, { withFileTypes: true, recursive: true })) {
+    const split = /^(.*)\.(native|web)\.tsx?$/.exec(entry.name);
+    if (!entry.isFile() || !split) continue;
+    for (const ext of ['ts', 'tsx', 'js', 'jsx']) {
+      const plain = join(entry.parentPath, `${split[1]}.${ext}`);
+      if (existsSync(plain) && !found.includes(plain)) found.push(plain);
+    }
+  }
+  return found;
+}
+
 const results = join(root, 'dist', 'test-results');
 mkdirSync(results, { recursive: true });
 
@@ -65,7 +82,17 @@ await step('sample region', async () => {
   await prepareRegion();
 });
 await step('type check', async () => {
-  count('type check', (await run('npx', ['tsc', '--noEmit', '-p', 'tsconfig.json'])) === 0);
+  const plain = plainFilesBesideSplitModules(join(root, 'src'));
+  plain.forEach((file) => log(`✖ beside a split module, taken by the bundler on both platforms: ${file}`));
+  count('split modules', plain.length === 0);
+  // Once per platform, each as its bundler resolves the split modules (X.native.ts, X.web.ts).
+  for (const platform of ['native', 'web']) {
+    log(`tsconfig.${platform}.json`);
+    count(`type check (${platform})`, (await run('npx', ['tsc', '--noEmit', '-p', `tsconfig.${platform}.json`])) === 0);
+  }
+});
+await step('lint', async () => {
+  count('lint', (await run('npx', ['eslint', '.', '--max-warnings', '0'])) === 0);
 });
 await step('unit and component tests', () => jest('unit and component tests', ['--ci'], join(results, 'unit.json')));
 await step('Android bundle', async () => {

@@ -29,6 +29,8 @@ import { cameraInputOf, useMapValues } from './useMapValues';
 import type { ZaviVevErodProps } from './ZaviVevErodProps';
 
 // The region's base map ships inside the app bundle (made beside the region files by the region builder).
+// Required, not imported: an import would be typed from the file itself, looser than `BaseMap` (its kinds are
+// plain strings there).
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const BASEMAP: BaseMap = require('../../assets/region/basemap.json');
 

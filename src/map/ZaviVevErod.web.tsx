@@ -1,5 +1,5 @@
 import { Map as MapLibreMap, setWorkerUrl, type GeoJSONSource, type MapLibreEvent, type MapMouseEvent } from 'maplibre-gl';
-import { useEffect, useRef } from 'react';
+import { useEffect, useMemo, useRef, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { GeoPoint } from '@/core/GeoPoint';
@@ -47,6 +47,34 @@ function installMapCss(): void {
 /** Marks the app's own camera moves, so their events report `gesture` false. */
 const BY_APP = { byApp: true };
 
+/** The overlay sources' latest data, and how often each was written to the map (for the tests' handle). */
+interface Overlays {
+  latest: Map<OverlaySource, GeoJSON.GeoJSON>;
+  writes: Record<string, number>;
+}
+
+function writeOverlay(map: MapLibreMap, overlays: Overlays, source: OverlaySource, data: GeoJSON.GeoJSON): void {
+  (map.getSource(source) as GeoJSONSource | undefined)?.setData(data);
+  overlays.writes[source] = (overlays.writes[source] ?? 0) + 1;
+}
+
+/**
+ * Writes an overlay source whenever its data is a new value (the data is memoised on the map's stable
+ * values); before the style has loaded the data waits, and the load writes it.
+ */
+function useOverlay(
+  mapRef: RefObject<MapLibreMap | null>,
+  loadedRef: RefObject<boolean>,
+  overlaysRef: RefObject<Overlays>,
+  source: OverlaySource,
+  data: GeoJSON.GeoJSON,
+): void {
+  useEffect(() => {
+    overlaysRef.current.latest.set(source, data);
+    if (mapRef.current && loadedRef.current) writeOverlay(mapRef.current, overlaysRef.current, source, data);
+  }, [mapRef, loadedRef, overlaysRef, source, data]);
+}
+
 interface MapViewHook {
   map: MapLibreMap;
   /** Rendered features of the given layers, as plain records. */
@@ -70,6 +98,7 @@ export function ZaviVevErod(props: ZaviVevErodProps) {
   const loadedRef = useRef(false);
   const plannerRef = useRef(createCameraPlanner());
   const pendingMove = useRef<CameraMove | null>(null);
+  const overlaysRef = useRef<Overlays>({ latest: new Map(), writes: {} });
   const propsRef = useRef(props);
   propsRef.current = props;
 
@@ -112,7 +141,7 @@ export function ZaviVevErod(props: ZaviVevErodProps) {
     map.on('load', () => {
       addIcons(map);
       loadedRef.current = true;
-      overlayWriters.forEach((write) => write());
+      overlaysRef.current.latest.forEach((data, source) => writeOverlay(map, overlaysRef.current, source, data));
       if (pendingMove.current) moveCamera(map, pendingMove.current);
       pendingMove.current = null;
     });
@@ -127,7 +156,7 @@ export function ZaviVevErod(props: ZaviVevErodProps) {
         features: (layers) =>
           map.queryRenderedFeatures({ layers }).map((f: { layer: { id: string }; properties: Record<string, unknown>; geometry: { type: string } }) => ({ layer: f.layer.id, properties: f.properties, geometry: f.geometry.type })),
         center: () => ({ latitude: map.getCenter().lat, longitude: map.getCenter().lng }),
-        writes,
+        writes: overlaysRef.current.writes,
         idle: () => new Promise((resolve) => (map.loaded() && !map.isMoving() ? resolve() : map.once('idle', () => resolve()))),
       };
     }
@@ -136,30 +165,20 @@ export function ZaviVevErod(props: ZaviVevErodProps) {
       if (testID && window.__mapViews) delete window.__mapViews[testID];
       loadedRef.current = false;
       mapRef.current = null;
-      overlayWriters.clear();
       map.remove();
     };
     // The map lives as long as the view.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // Each overlay source is written only when its values changed; before the style loads the writer waits.
-  const overlayWriters = useRef(new Map<OverlaySource, () => void>()).current;
-  const writes = useRef<Record<string, number>>({}).current;
-  const useOverlay = (source: OverlaySource, data: () => GeoJSON.GeoJSON, deps: unknown[]) =>
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    useEffect(() => {
-      const write = () => {
-        (mapRef.current?.getSource(source) as GeoJSONSource | undefined)?.setData(data());
-        writes[source] = (writes[source] ?? 0) + 1;
-      };
-      overlayWriters.set(source, write);
-      if (loadedRef.current) write();
-    }, deps);
-  useOverlay('places', () => placeFeatures(pickup, waypoint, destination), [pickup, waypoint, destination]);
-  useOverlay('vehicles', () => vehicleFeatures(driver, nearby), [driver, nearby]);
-  useOverlay('route', () => routeFeatures(route, phase), [route, phase]);
-  useOverlay('user', () => userFeatures(user), [user]);
+  // Each overlay source is written only when its values changed.
+  const placesData = useMemo(() => placeFeatures(pickup, waypoint, destination), [pickup, waypoint, destination]);
+  const vehiclesData = useMemo(() => vehicleFeatures(driver, nearby), [driver, nearby]);
+  const routeData = useMemo(() => routeFeatures(route, phase), [route, phase]);
+  const userData = useMemo(() => userFeatures(user), [user]);
+  useOverlay(mapRef, loadedRef, overlaysRef, 'places', placesData);
+  useOverlay(mapRef, loadedRef, overlaysRef, 'vehicles', vehiclesData);
+  useOverlay(mapRef, loadedRef, overlaysRef, 'route', routeData);
+  useOverlay(mapRef, loadedRef, overlaysRef, 'user', userData);
 
   useEffect(() => {
     mapRef.current?.setPadding(areaPadding(area), BY_APP);

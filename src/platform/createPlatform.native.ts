@@ -1,30 +1,31 @@
 import * as Application from 'expo-application';
 import Constants from 'expo-constants';
 import * as Crypto from 'expo-crypto';
-import * as SecureStore from 'expo-secure-store';
 import { Alert, AppState, BackHandler, Linking } from 'react-native';
 
 import { appInfoFromConfig } from './appInfoFromConfig';
-import { phoneBackgroundLocation, phoneKeepAwake, phoneLocation, phoneNotifications, phoneUpdates } from './phoneServices';
-import { shiftService } from './shiftService';
-import type { RealPlatform } from './createPlatform';
+import type { PlatformParts, RealPlatform } from './createPlatform.types';
+import {
+  phoneBackgroundLocation,
+  phoneKeepAwake,
+  phoneLocation,
+  phoneNotifications,
+  phoneStore,
+  phoneUpdates,
+} from './phoneServices';
 import type { AppPlatform, AppStateStatus } from './types';
 
 function appStateStatus(value: string | null | undefined): AppStateStatus {
   return value === 'active' ? 'active' : value === 'inactive' ? 'inactive' : 'background';
 }
 
-export function createPlatform(): RealPlatform {
+export function createPlatform({ shiftService }: PlatformParts): RealPlatform {
   const appInfo = appInfoFromConfig(Constants.expoConfig as never, {
     version: Application.nativeApplicationVersion,
     buildNumber: Application.nativeBuildVersion,
   });
   const platform: AppPlatform = {
-    store: {
-      getItem: (key) => SecureStore.getItemAsync(key),
-      setItem: (key, value) => SecureStore.setItemAsync(key, value),
-      deleteItem: (key) => SecureStore.deleteItemAsync(key),
-    },
+    store: phoneStore,
     dialogs: {
       alert(title, message, buttons, options) {
         Alert.alert(title, message, buttons, { cancelable: options?.cancelable ?? true });

@@ -1,7 +1,7 @@
 import Constants from 'expo-constants';
 
 import { appInfoFromConfig } from './appInfoFromConfig';
-import type { RealPlatform } from './createPlatform';
+import type { PlatformParts, RealPlatform } from './createPlatform.types';
 import { createDialogQueue } from './dialogQueue';
 import { DialogOverlay } from './DialogOverlay';
 import { browserKeepAwake } from './browserKeepAwake';
@@ -14,7 +14,7 @@ import { uuidV4FromBytes } from './uuidV4';
  * The browser build's platform. Note: the browser has no secure enclave; "api", "token" and the other
  * stored texts live in the page's localStorage, readable by anything that runs on this origin.
  */
-export function createPlatform(): RealPlatform {
+export function createPlatform(_parts: PlatformParts): RealPlatform {
   const queue = createDialogQueue();
   const backHandlers: Array<() => boolean> = [];
 

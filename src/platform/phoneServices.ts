@@ -1,16 +1,33 @@
-// The phone adapters of notifications, keep-awake, background location and script updates (Expo modules).
-// Only the phone platform (createPlatform.native.ts) imports this file.
+// The phone adapters of the secure store, notifications, keep-awake, background location and script updates
+// (Expo modules). Only the phone's files (createPlatform.native.ts, shiftServiceHost.native.ts) import this file.
 import * as KeepAwakeModule from 'expo-keep-awake';
 import * as Location from 'expo-location';
 import * as ExpoNotifications from 'expo-notifications';
+import * as SecureStore from 'expo-secure-store';
 import * as Updates from 'expo-updates';
 
-import type { BackgroundLocation, KeepAwake, LocationService, Notifications, PermissionState, PositionFix, ScriptUpdates } from './types';
+import type {
+  BackgroundLocation,
+  KeepAwake,
+  KeyValueStore,
+  LocationService,
+  Notifications,
+  PermissionState,
+  PositionFix,
+  ScriptUpdates,
+} from './types';
 
 const CHANNEL_ID = 'velmora_alerts';
 
-const permissionState = (status: string): PermissionState =>
+export const permissionState = (status: string): PermissionState =>
   status === 'granted' ? 'granted' : status === 'denied' ? 'denied' : 'undetermined';
+
+/** The phone's secure store, shared by the app and the background shift service (each under its own keys). */
+export const phoneStore: KeyValueStore = {
+  getItem: (key) => SecureStore.getItemAsync(key),
+  setItem: (key, value) => SecureStore.setItemAsync(key, value),
+  deleteItem: (key) => SecureStore.deleteItemAsync(key),
+};
 
 export const phoneNotifications: Notifications = {
   installPresentationRule() {

@@ -1,6 +1,6 @@
 import { Image } from 'react-native';
 
-const picture = require('../../assets/velmora-road.jpg');
+import picture from '../../assets/velmora-road.jpg';
 
 /** The road logo, fitted without cropping; decorative, so hidden from accessibility services. */
 export function BrandMark({ width = 44 }: { width?: number }) {

@@ -94,7 +94,7 @@ describe('finishLogin', () => {
   it('a failing store write fails the sign-in and signs nobody in', async () => {
     const { platform, deps, signedIn } = setup(() => ({}));
     platform.failStoreWrites = true;
-    await expect(finishLogin(deps, { token: 'tok', user: { id: 1, role: 'rider' } })).rejects.toBeTruthy();
+    await expect(finishLogin(deps, { token: 'tok', user: { id: 1, role: 'rider' } })).rejects.toThrow('store write failed');
     expect(signedIn).toEqual([]);
   });
 });
@@ -119,7 +119,7 @@ describe('the sign-in steps', () => {
   it('a challenge whose link cannot be opened fails, and the challenge stays', async () => {
     const { deps, platform, state } = setup(() => ({ url: 'https://t.me/bot', secret: 's1' }));
     platform.failUrlOpen = true;
-    await expect(requestChallenge(deps, 'telegram')).rejects.toBeTruthy();
+    await expect(requestChallenge(deps, 'telegram')).rejects.toThrow('Не удалось открыть ссылку');
     expect(state().challenge).toEqual({ url: 'https://t.me/bot', secret: 's1' });
   });
 

@@ -5,7 +5,6 @@ import {
   createUpdateGate,
   MANIFEST_TIME_LIMIT_MS,
   UPDATE_CHECK_SPACING_MS,
-  UPDATE_DOWNLOAD_FAILED,
   type UpdateGate,
 } from './createUpdateGate';
 import { startUpdateSchedule } from './startUpdateSchedule';
@@ -38,7 +37,7 @@ function setup(options: { buildNumber?: string | null; scriptUpdates?: boolean; 
   let hostReply: HostReply = { status: 404, body: 'Не найдено' };
   const platform = createFakePlatform({
     appInfo: { buildNumber: options.buildNumber === undefined ? '8' : options.buildNumber, updateHost: HOST },
-    fetch: async (_url, request) => {
+    fetch: async () => {
       const current = hostReply;
       if (current === 'offline') throw new TypeError('Network request failed');
       if (current === 'silent') return new Promise<HttpResponse>(() => undefined);
@@ -337,8 +336,10 @@ describe('the update button', () => {
     h.script[failure] = true;
     await h.gate.pressUpdate();
     expect(h.script.calls).toEqual(calls);
-    expect(h.state()).toMatchObject({ updating: false, updateError: UPDATE_DOWNLOAD_FAILED });
-    expect(UPDATE_DOWNLOAD_FAILED).toBe('Не удалось загрузить обновление. Проверьте интернет и нажмите ещё раз.');
+    expect(h.state()).toMatchObject({
+      updating: false,
+      updateError: 'Не удалось загрузить обновление. Проверьте интернет и нажмите ещё раз.',
+    });
     h.script[failure] = false;
     h.script.calls = [];
     await h.gate.pressUpdate();

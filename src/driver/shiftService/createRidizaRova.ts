@@ -2,7 +2,8 @@ import { AppFailure } from '@/core/AppFailure';
 import { trimBaseUrl } from '@/core/ApiClient';
 import { lastBatchFix } from '@/core/lastBatchFix';
 import { timedFetch } from '@/core/timedFetch';
-import type { HttpFetch, KeyValueStore, LocationBatch, PermissionState, ShiftService } from '@/platform/types';
+import type { ShiftServiceHost } from '@/platform/shiftServiceHost.types';
+import type { LocationBatch, ShiftService } from '@/platform/types';
 
 import { shiftServiceStatus } from './shiftServiceStatus';
 import { warnShiftService } from './warnShiftService';
@@ -17,19 +18,8 @@ export const SHIFT_SERVICE_NO_SESSION = 'Нет адреса сервера ил
 export const SHIFT_SERVICE_NO_LOCATION = 'Нет доступа к геолокации для фоновой службы';
 export const SHIFT_SERVICE_SESSION_ENDED = 'Сервер больше не принимает сессию; фоновая служба остановлена';
 
-/** The location updates the service runs on (on the phone: Expo's background location with a notification). */
-export interface ShiftServiceLocation {
-  permission(): Promise<PermissionState>;
-  startUpdates(taskName: string): Promise<void>;
-  stopUpdates(taskName: string): Promise<void>;
-  hasStarted(taskName: string): Promise<boolean>;
-}
-
-export interface RidizaRovaDeps {
-  /** The secure store. */
-  store: KeyValueStore;
-  fetch: HttpFetch;
-  location: ShiftServiceLocation;
+/** The phone's parts (the platform's `shiftServiceHost`), and in tests a clock and the warning line's writer. */
+export interface RidizaRovaDeps extends ShiftServiceHost {
   now?: () => number;
   warn?: (failure: unknown, secrets: readonly string[]) => void;
 }

@@ -17,7 +17,7 @@ export function shiftServiceWarningLine(failure: unknown, secrets: readonly stri
   return `${SHIFT_SERVICE_WARNING} ${detail}`;
 }
 
-/** The app's only log line. */
+/** Writes the service's warning line to the log (the console's warnings), one line per failure. */
 export function warnShiftService(
   failure: unknown,
   secrets: readonly string[] = [],
