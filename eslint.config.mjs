@@ -78,6 +78,9 @@ const APP_LAYERS = [
 const SERVICE_LAYER = {
   name: 'layers/service',
   files: ['service/**/*.ts'],
+  // The service's tests check its answers against the app's own rules (the two-leg tariff join, the reading of
+  // an update manifest), so they may import those app modules.
+  ignores: ['service/**/*.test.ts'],
   rules: {
     'no-restricted-imports': [
       'error',

@@ -235,16 +235,14 @@ export function createAppController(
     });
 
     void (async () => {
-      let api: string | null = null;
-      let token: string | null = null;
+      let stored: [string | null, string | null];
       try {
-        [api, token] = await Promise.all([platform.store.getItem('api'), platform.store.getItem('token')]);
+        stored = await Promise.all([platform.store.getItem('api'), platform.store.getItem('token')]);
       } catch {
         // A store that cannot be read: start as if nothing were stored.
-        api = null;
-        token = null;
+        stored = [null, null];
       }
-      if (active) dispatch({ type: 'storeRead', api, token });
+      if (active) dispatch({ type: 'storeRead', api: stored[0], token: stored[1] });
     })();
 
     return () => {

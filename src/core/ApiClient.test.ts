@@ -1,4 +1,4 @@
-import { createFakePlatform, jsonResponse } from '@/platform/fakePlatform';
+import { jsonResponse } from '@/platform/fakePlatform';
 import type { HttpFetch, HttpRequest } from '@/platform/types';
 
 import { createApiClient, SERVER_ERROR, trimBaseUrl, UNREADABLE_ANSWER } from './ApiClient';

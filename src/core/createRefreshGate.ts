@@ -9,9 +9,8 @@ export function createRefreshGate() {
   let slot: Promise<void> | null = null;
 
   const start = (task: RefreshTask): Promise<void> => {
-    let run!: Promise<void>;
     // The slot is marked before the task starts.
-    run = (async () => {
+    const run: Promise<void> = (async () => {
       await Promise.resolve();
       try {
         await task();

@@ -15,6 +15,7 @@ export interface Answer {
   status: number;
   headers: Headers;
   /** Parsed JSON when the answer is JSON, else the text. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests read answers of every shape
   body: any;
 }
 

@@ -32,7 +32,7 @@ export function decodeBase64(text: string): Uint8Array {
   if (left >= 2) {
     const n = (value(i) << 18) | (value(i + 1) << 12) | (left === 3 ? value(i + 2) << 6 : 0);
     out[o++] = n >> 16;
-    if (left === 3) out[o++] = (n >> 8) & 255;
+    if (left === 3) out[o] = (n >> 8) & 255;
   }
   return out;
 }

@@ -15,7 +15,7 @@ export async function loadRegionFromDir(dir: string): Promise<OfflineEngine> {
   try {
     manifest = JSON.parse(await readFile(join(dir, MANIFEST_FILE), 'utf8')) as RegionManifest;
   } catch (error) {
-    throw new Error(`Описание офлайн-карты ${join(dir, MANIFEST_FILE)} не читается: ${(error as Error).message}`);
+    throw new Error(`Описание офлайн-карты ${join(dir, MANIFEST_FILE)} не читается: ${(error as Error).message}`, { cause: error });
   }
   const files: Record<string, Uint8Array> = {};
   for (const name of [ROADS_FILE, ADDRESSES_FILE]) {

@@ -19,7 +19,9 @@ const NON_WORD_RUN: RegExp = (() => {
   try {
     return new RegExp('[^\\p{L}\\p{N}]+', 'gu');
   } catch {
+    // Whole script blocks, combining marks included, stand in for letters where the engine has no \p{L}.
     return new RegExp(
+      // eslint-disable-next-line no-misleading-character-class
       '[^0-9a-z\\u00aa\\u00b5\\u00ba\\u00c0-\\u00d6\\u00d8-\\u00f6\\u00f8-\\u02ff\\u0370-\\u03ff\\u0400-\\u052f' +
         '\\u0531-\\u0587\\u05d0-\\u05ea\\u0620-\\u064a\\u0660-\\u0669\\u0900-\\u0dff\\u10a0-\\u10ff\\u1e00-\\u1fff' +
         '\\u3040-\\u30ff\\u3400-\\u4dbf\\u4e00-\\u9fff\\uac00-\\ud7af\\uff10-\\uff19]+',
