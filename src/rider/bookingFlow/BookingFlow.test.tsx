@@ -5,10 +5,11 @@ import type { AddressItem, NearestAddress, RouteEstimate } from '@/map/types';
 import { createFakePlatform, type FakePlatform } from '@/platform/fakePlatform';
 import { PlatformProvider } from '@/platform/PlatformProvider';
 import type { PositionFix } from '@/platform/types';
+import type { Place } from '@/rider/booking/bookingState';
 
 import { BookingFlow } from './BookingFlow';
 import { encodePlaceRecord } from './storedPlaces';
-import type { BookingFlowProps, BookingMapEvents, BookingMapState, Place } from './types';
+import type { BookingFlowProps, BookingMapEvents, BookingMapState } from './types';
 
 const NOW = Date.UTC(2025, 5, 1, 12, 0, 0);
 const INSIDE: Place = { latitude: 47.7095, longitude: 40.2155, label: 'улица Ленина, 5' };

@@ -1,11 +1,12 @@
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
+import type { BookingTarget, Place } from '@/rider/booking/bookingState';
+import { MAP_PLACE_LABEL } from '@/rider/booking/placeText';
 import { brand } from '@/ui/brand';
 import { Button } from '@/ui/Button';
 
 import { MAX_LABEL_LENGTH } from './storedPlaces';
 import { targetTitle } from './targetTexts';
-import { UNNAMED_PLACE, type BookingTarget, type Place } from './types';
 
 export interface MapPickPanelProps {
   target: BookingTarget;
@@ -26,7 +27,7 @@ export function MapPickPanel({ target, pin, ownAddress, resolving, onChangeOwnAd
         ? 'Уточняем место…'
         : typeof pin?.label === 'string' && pin.label !== ''
           ? pin.label
-          : UNNAMED_PLACE;
+          : MAP_PLACE_LABEL;
   const disabled = pin === null || (ownAddress !== null && ownAddress.trim().length < 3);
   return (
     <View style={styles.content}>

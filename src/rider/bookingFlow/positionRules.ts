@@ -1,7 +1,8 @@
 import type { GeoPoint } from '@/core/GeoPoint';
 import type { CameraRequest } from '@/map/types';
+import type { Place } from '@/rider/booking/bookingState';
 
-import type { BookingPlaces, Place, ScreenPosition } from './types';
+import type { BookingPlaces, ScreenPosition } from './types';
 
 /** A fix is taken as the pickup only when it is this precise… */
 export const GPS_PICKUP_MAX_ACCURACY_M = 80;

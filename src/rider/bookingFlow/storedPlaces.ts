@@ -1,7 +1,6 @@
 import { inMapCoverage } from '@/map/inMapCoverage';
 import type { KeyValueStore } from '@/platform/types';
-
-import type { Place } from './types';
+import type { Place } from '@/rider/booking/bookingState';
 
 /** A place as the phone keeps it: the point and a label of at most 150 characters. */
 export type PlaceRecord = {
@@ -19,6 +18,8 @@ export interface SavedPlace {
 
 export const MAX_RECENT_PLACES = 20;
 export const MAX_LABEL_LENGTH = 150;
+/** The label kept for a place that came without one. */
+export const STORED_PLACE_LABEL = 'Выбранное место';
 const SLOTS: readonly SavedSlot[] = ['home', 'work'];
 
 export function recentPlaceKey(owner: string | number, index: number): string {
@@ -29,10 +30,13 @@ export function savedPlaceKey(owner: string | number, slot: SavedSlot): string {
   return `places_${owner}_${slot}`;
 }
 
+function recordLabel(label: unknown): string {
+  return (typeof label === 'string' && label !== '' ? label : STORED_PLACE_LABEL).slice(0, MAX_LABEL_LENGTH);
+}
+
 /** The record kept for a chosen place; the label is cut, the place itself goes to the booking whole. */
 export function placeRecordFor(place: Place): PlaceRecord {
-  const label = typeof place.label === 'string' && place.label !== '' ? place.label : 'Выбранное место';
-  return { latitude: place.latitude, longitude: place.longitude, label: label.slice(0, MAX_LABEL_LENGTH) };
+  return { latitude: place.latitude, longitude: place.longitude, label: recordLabel(place.label) };
 }
 
 /** JSON with `latitude`, `longitude` and `label`, in that order. */
@@ -51,8 +55,7 @@ export function decodePlaceRecord(text: string | null): PlaceRecord | null {
   }
   if (!inMapCoverage(value)) return null;
   const { latitude, longitude, label } = value as { latitude: number; longitude: number; label?: unknown };
-  const text150 = typeof label === 'string' && label !== '' ? label.slice(0, MAX_LABEL_LENGTH) : 'Выбранное место';
-  return { latitude, longitude, label: text150 };
+  return { latitude, longitude, label: recordLabel(label) };
 }
 
 /** The recent list after a choice: the record on top, an earlier one with the same label gone, at most 20. */

@@ -1,15 +1,8 @@
 import type { GeoPoint } from '@/core/GeoPoint';
 import type { OfflineMaps } from '@/map/OfflineMaps';
 import type { CameraRequest, RouteEstimate } from '@/map/types';
-
-/**
- * A chosen point with an optional label and whatever fields its source gave it (a found address, the map
- * centre, a stored place, a position fix). The same shape as the booking's own places.
- */
-export type Place = GeoPoint & { label?: string | null; [field: string]: unknown };
-
-/** What the rider is choosing a place for. */
-export type BookingTarget = 'pickup' | 'destination' | 'waypoint';
+import type { BookingTarget, Place } from '@/rider/booking/bookingState';
+import type { FailedSearch } from '@/rider/booking/createBooking';
 
 export type BookingMode = 'home' | 'search' | 'map';
 
@@ -55,13 +48,6 @@ export interface BookingMapEvents {
   tap(point: GeoPoint): void;
 }
 
-/** The notice of a search that found no car. */
-export interface FailedSearch {
-  number: string | number;
-  text: string;
-  onRetry: () => void;
-}
-
 export interface BookingFlowProps {
   /** The signed-in user's id; part of every storage key. */
   owner: string | number;
@@ -90,6 +76,3 @@ export interface BookingFlowProps {
 
 /** Where the screen looks when it knows no position. */
 export const DEFAULT_POINT: Place = { latitude: 47.7095, longitude: 40.2155 };
-
-/** The text shown for a place without a label. */
-export const UNNAMED_PLACE = 'Выбранное место на карте';

@@ -6,6 +6,8 @@ import { inMapCoverage } from '@/map/inMapCoverage';
 import type { AddressItem, CameraRequest } from '@/map/types';
 import { usePlatform } from '@/platform/PlatformProvider';
 import type { PositionFix } from '@/platform/types';
+import type { BookingTarget, Place } from '@/rider/booking/bookingState';
+import { MAP_PLACE_LABEL } from '@/rider/booking/placeText';
 
 import { approximate } from './approximate';
 import { buildPlaceList } from './buildPlaceList';
@@ -24,12 +26,10 @@ import {
 } from './storedPlaces';
 import {
   DEFAULT_POINT,
-  UNNAMED_PLACE,
+  DEFAULT_SHEET_INSET,
   type BookingFlowProps,
   type BookingMapEvents,
   type BookingMode,
-  type BookingTarget,
-  type Place,
   type ScreenPosition,
 } from './types';
 import { useSyncedState } from './useSyncedState';
@@ -41,7 +41,7 @@ export const LABEL_DELAY_MS = 260;
 /** The clock that ages the position on the sheet. */
 export const POSITION_CLOCK_MS = 5000;
 export const WATCH_OPTIONS = { timeIntervalMs: 15_000, distanceMeters: 5 } as const;
-export const INITIAL_SHEET_HEIGHT = 260;
+export const INITIAL_SHEET_HEIGHT = DEFAULT_SHEET_INSET;
 
 function toPosition(fix: PositionFix): ScreenPosition {
   return { latitude: fix.latitude, longitude: fix.longitude, accuracy: fix.accuracy ?? null, timestamp: fix.timestamp };
@@ -170,7 +170,7 @@ export function useBookingScreen(props: BookingFlowProps) {
       setMode('map');
       setCollapsed(false);
       const baseLabel = typeof base.label === 'string' && base.label !== '' ? base.label : null;
-      setPin({ ...base, label: address ?? baseLabel ?? UNNAMED_PLACE });
+      setPin({ ...base, label: address ?? baseLabel ?? MAP_PLACE_LABEL });
       setResolving(address === null);
       requestCamera(base);
     },
@@ -373,7 +373,7 @@ export function useBookingScreen(props: BookingFlowProps) {
       const current = pinRef.current;
       // The map reports the same settled centre again: keep the label found for it.
       if (own === null && current && current.latitude === point.latitude && current.longitude === point.longitude) return;
-      setPin({ latitude: point.latitude, longitude: point.longitude, label: own ?? UNNAMED_PLACE });
+      setPin({ latitude: point.latitude, longitude: point.longitude, label: own ?? MAP_PLACE_LABEL });
       setResolving(own === null);
     };
     return {
