@@ -562,6 +562,12 @@ describe('the position', () => {
       'Вы за пределами загруженных карт. Укажите место подачи внутри покрытия.',
     ],
     ['a failure without text', (p) => (p.currentPosition = new Error('')), 0, 'Геолокация недоступна. Выберите подачу вручную.'],
+    [
+      'a platform failure with its own text',
+      (p) => (p.currentPosition = new Error('Location provider is unavailable')),
+      0,
+      'Геолокация недоступна. Выберите подачу вручную.',
+    ],
   ])('%s shows its text on the sheet', async (_name, script, wait, text) => {
     await setup({ before: script });
     await advance(wait);
@@ -598,8 +604,8 @@ describe('the position', () => {
 
   it('"◎ По GPS" reads "Определяем…" and then opens map mode at the fix with its nearest address', async () => {
     let answer: (fix: PositionFix) => void = () => undefined;
-    const { lookups, selected, platform } = await setup({ before: (p) => (p.currentPosition = new Error('нет сигнала')) });
-    expect(screen.getByText('нет сигнала')).toBeOnTheScreen();
+    const { lookups, selected, platform } = await setup({ before: (p) => (p.currentPosition = new Error('no signal')) });
+    expect(screen.getByText('Геолокация недоступна. Выберите подачу вручную.')).toBeOnTheScreen();
     platform.location.getCurrentPosition = () => new Promise((resolve) => (answer = resolve));
     fireEvent.press(screen.getByText('Откуда забрать?'));
     fireEvent.press(button('◎ По GPS'));
