@@ -320,6 +320,19 @@ describe('the address editor', () => {
     expect(screen.getByText('СОХРАНЁННЫЕ И НЕДАВНИЕ')).toBeOnTheScreen();
   });
 
+  it('a position fix while results are shown keeps them and sends no new search', async () => {
+    const { searches, platform } = await setup();
+    fireEvent.press(button('Куда поедем?'));
+    fireEvent.changeText(screen.getByLabelText('Адрес'), 'Ленина');
+    await advance(160);
+    await act(async () => searches[0].resolve([{ latitude: 47.75, longitude: 40.25, label: 'Ленина 1', alternative: false }]));
+    act(() => platform.emitPosition(fixAt({ accuracy: 300 })));
+    await advance(1000);
+    expect(searches).toHaveLength(1);
+    expect(screen.getByText('Ленина 1')).toBeOnTheScreen();
+    expect(screen.queryByText('Ищем адрес…')).toBeNull();
+  });
+
   it('without the offline maps the search says it is unavailable', async () => {
     await setup({ props: { maps: null } });
     fireEvent.press(button('Куда поедем?'));

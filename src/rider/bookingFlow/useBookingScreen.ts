@@ -295,6 +295,7 @@ export function useBookingScreen(props: BookingFlowProps) {
   }, []);
 
   // Address search, 160 ms after the last change of its inputs. Any change (or leaving) drops the answer.
+  // The position only biases the search: a new fix neither clears the results shown nor searches again.
   useEffect(() => {
     if (mode !== 'search' || target === null || query.trim().length < 2) return;
     searchRunRef.current += 1;
@@ -324,7 +325,7 @@ export function useBookingScreen(props: BookingFlowProps) {
       clearTimeout(timer);
       searchRunRef.current += 1;
     };
-  }, [mode, target, query, position, maps, positionRef]);
+  }, [mode, target, query, maps, positionRef]);
 
   // The pin's label, 260 ms after its point last changed, unless the rider typed the address.
   const pinLatitude = pin?.latitude;
