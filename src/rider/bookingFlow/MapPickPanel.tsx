@@ -13,13 +13,24 @@ export interface MapPickPanelProps {
   pin: Place | null;
   ownAddress: string | null;
   resolving: boolean;
+  /** There is a pin to confirm and, when the rider typed an address, it is long enough. */
+  canConfirm: boolean;
   onChangeOwnAddress: (text: string) => void;
   onConfirm: () => void;
   onClose: () => void;
 }
 
 /** The sheet's content while the rider moves the map under the pin. */
-export function MapPickPanel({ target, pin, ownAddress, resolving, onChangeOwnAddress, onConfirm, onClose }: MapPickPanelProps) {
+export function MapPickPanel({
+  target,
+  pin,
+  ownAddress,
+  resolving,
+  canConfirm,
+  onChangeOwnAddress,
+  onConfirm,
+  onClose,
+}: MapPickPanelProps) {
   const line =
     ownAddress !== null
       ? 'Переместите метку к нужному дому'
@@ -28,7 +39,6 @@ export function MapPickPanel({ target, pin, ownAddress, resolving, onChangeOwnAd
         : typeof pin?.label === 'string' && pin.label !== ''
           ? pin.label
           : MAP_PLACE_LABEL;
-  const disabled = pin === null || (ownAddress !== null && ownAddress.trim().length < 3);
   return (
     <View style={styles.content}>
       <Text style={styles.caption}>ДВИГАЙТЕ КАРТУ ПОД МЕТКОЙ</Text>
@@ -50,7 +60,7 @@ export function MapPickPanel({ target, pin, ownAddress, resolving, onChangeOwnAd
       <Text style={styles.line} numberOfLines={2}>
         {line}
       </Text>
-      <Button title={target === 'pickup' ? 'Забрать отсюда' : 'Ехать сюда'} disabled={disabled} onPress={onConfirm} />
+      <Button title={target === 'pickup' ? 'Забрать отсюда' : 'Ехать сюда'} disabled={!canConfirm} onPress={onConfirm} />
       <Button secondary title="Вернуться без изменений" onPress={onClose} />
     </View>
   );

@@ -71,6 +71,36 @@ export function mergeRecentPlaces(chosen: readonly PlaceRecord[], stored: readon
   return chosen.reduceRight<PlaceRecord[]>((list, record) => updateRecentPlaces(list, record), [...stored]);
 }
 
+/** The rider's recent and saved places as the screen holds them. */
+export interface HeldPlaces {
+  recent: PlaceRecord[];
+  saved: SavedPlace[];
+}
+
+/**
+ * The places after a choice: its record on top of the recent ones and, with a save slot, in that slot.
+ * `entry` is the saved place to write, if any.
+ */
+export function placesAfterChoice(held: HeldPlaces, place: Place, slot: SavedSlot | null): HeldPlaces & { entry: SavedPlace | null } {
+  const record = placeRecordFor(place);
+  const recent = updateRecentPlaces(held.recent, record);
+  if (!slot) return { recent, saved: held.saved, entry: null };
+  const entry: SavedPlace = { slot, record };
+  return { recent, saved: [...held.saved.filter((s) => s.slot !== slot), entry], entry };
+}
+
+/**
+ * The places once the store has been read. Places chosen while it was being read stay on top of the
+ * stored ones and a slot filled meanwhile keeps its new place; `rewrite` is true when the merged recent
+ * list must be written again, so that the stored indices match it.
+ */
+export function placesAfterReading(held: HeldPlaces, stored: HeldPlaces): HeldPlaces & { rewrite: boolean } {
+  const rewrite = held.recent.length > 0;
+  const recent = rewrite ? mergeRecentPlaces(held.recent, stored.recent) : stored.recent;
+  const filled = new Set(held.saved.map((s) => s.slot));
+  return { recent, saved: [...stored.saved.filter((s) => !filled.has(s.slot)), ...held.saved], rewrite };
+}
+
 /** The store writes of one choice: every recent place by its index, then the saved slot, if any. */
 export function placeWrites(
   owner: string | number,
@@ -89,7 +119,7 @@ export function placeWrites(
 export async function readStoredPlaces(
   store: KeyValueStore,
   owner: string | number,
-): Promise<{ recent: PlaceRecord[]; saved: SavedPlace[] }> {
+): Promise<HeldPlaces> {
   const read = async (key: string) => {
     try {
       return decodePlaceRecord(await store.getItem(key));

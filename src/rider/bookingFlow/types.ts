@@ -38,6 +38,14 @@ export interface BookingMapState {
   inset: number;
 }
 
+/** What lasts for one visit of the booking screen and holds back its automatic moves. */
+export interface ScreenVisit {
+  /** A pickup was chosen or set by GPS: no automatic GPS pickup any more. */
+  pickupTaken: boolean;
+  /** The rider moved the map by hand: the position found at start moves no camera. */
+  movedByHand: boolean;
+}
+
 /** The map's events as the booking screen takes them. */
 export interface BookingMapEvents {
   /** The map started moving (its centre is not settled). */
