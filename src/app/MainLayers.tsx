@@ -1,11 +1,15 @@
 import { memo, useCallback, useEffect, useMemo, useReducer, useRef, type ComponentType } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { createPositionSource } from '@/core/position/createPositionSource';
+import { PositionSourceProvider } from '@/core/position/PositionSourceProvider';
+import { meters } from '@/map/MapNavigation';
 import { createDriverCamera } from '@/map/presentation/driverCamera';
 import { mapProperties, createMapMemory } from '@/map/presentation/mapProperties';
 import { useRideRoute } from '@/map/presentation/useRideRoute';
 import type { MapCenterChange, ZaviVevErodProps } from '@/map/ZaviVevErodProps';
 import type { GeoPoint } from '@/core/GeoPoint';
+import { usePlatform } from '@/platform/PlatformProvider';
 import { BookingFlow } from '@/rider/bookingFlow/BookingFlow';
 import type { BookingMapEvents, BookingMapState } from '@/rider/bookingFlow/types';
 
@@ -35,6 +39,10 @@ export function MainLayers({ controller, MapView }: MainLayersProps) {
   const { role, profile } = state;
   const rider = role === 'rider';
   const screen = useWindowDimensions();
+  // The booking screen follows the position through a position source; until the app keeps one for
+  // everything that follows the position, the booking screen's source is made here.
+  const { location } = usePlatform();
+  const positionSource = useMemo(() => createPositionSource({ location, distance: meters }), [location]);
   const memory = useRef(createMapMemory()).current;
   const bookingEvents = useRef<BookingMapEvents | null>(null);
   const rideRoute = useRideRoute(ride, state.offlineMaps);
@@ -119,25 +127,27 @@ export function MainLayers({ controller, MapView }: MainLayersProps) {
         ) : null
       }
       booking={
-        <StableBookingFlow
-          key={`${String(profile?.id)}:${booking.generation}`}
-          owner={profile?.id ?? ''}
-          maps={state.offlineMaps}
-          places={places}
-          onSelect={ops.chooseBookingPoint}
-          onMapState={onMapState}
-          route={booking.route}
-          busy={state.busy}
-          error={booking.routeError}
-          meeting={booking.meetingComment}
-          onMeeting={ops.setMeetingComment}
-          onRemoveStop={ops.removeStop}
-          onCancel={ops.cancel}
-          onRetryRoute={ops.retryRoute}
-          onOrder={onOrder}
-          failed={failed}
-          registerMapEvents={registerMapEvents}
-        />
+        <PositionSourceProvider source={positionSource}>
+          <StableBookingFlow
+            key={`${String(profile?.id)}:${booking.generation}`}
+            owner={profile?.id ?? ''}
+            maps={state.offlineMaps}
+            places={places}
+            onSelect={ops.chooseBookingPoint}
+            onMapState={onMapState}
+            route={booking.route}
+            busy={state.busy}
+            error={booking.routeError}
+            meeting={booking.meetingComment}
+            onMeeting={ops.setMeetingComment}
+            onRemoveStop={ops.removeStop}
+            onCancel={ops.cancel}
+            onRetryRoute={ops.retryRoute}
+            onOrder={onOrder}
+            failed={failed}
+            registerMapEvents={registerMapEvents}
+          />
+        </PositionSourceProvider>
       }
     />
   );

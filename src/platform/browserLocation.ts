@@ -11,11 +11,16 @@ const fromBrowser = (position: GeolocationPosition): PositionFix => ({
 
 const geolocation = () => (typeof navigator !== 'undefined' ? navigator.geolocation : undefined);
 
+/** The browser's own message is worded for developers and often English; it is not handed on. */
+function unavailable(): Error {
+  return new Error('Геолокация недоступна');
+}
+
 function currentPosition(options: PositionOptions): Promise<PositionFix> {
   return new Promise((resolve, reject) => {
     const geo = geolocation();
     if (!geo) return reject(new Error('Геолокация недоступна в этом браузере'));
-    geo.getCurrentPosition((p) => resolve(fromBrowser(p)), (e) => reject(new Error(e.message || 'Геолокация недоступна')), options);
+    geo.getCurrentPosition((p) => resolve(fromBrowser(p)), () => reject(unavailable()), options);
   });
 }
 

@@ -16,9 +16,10 @@ export interface PositionSource {
   /**
    * Follows the position once the foreground permission is granted (asked for when it is not). The
    * returned function ends this caller's interest — also while the watch is still being set up; fixes
-   * after it are not delivered. Failures are silent: the caller simply gets no fixes.
+   * after it are not delivered. When the watch cannot start (permission refused, the platform fails),
+   * the caller gets no fixes and `onFailure`, if given, runs once; a caller that joins later tries again.
    */
-  watch(request: PositionRequest, onFix: (fix: PositionFix) => void): () => void;
+  watch(request: PositionRequest, onFix: (fix: PositionFix) => void, onFailure?: () => void): () => void;
 }
 
 export interface PositionSourceDeps {
@@ -32,7 +33,10 @@ export interface PositionSourceDeps {
 interface Watcher {
   request: PositionRequest;
   onFix: (fix: PositionFix) => void;
+  onFailure?: () => void;
   last: PositionFix | null;
+  /** Told once that the watch could not start. */
+  failed: boolean;
 }
 
 function finest(watchers: Iterable<Watcher>): PositionRequest | null {
@@ -53,8 +57,11 @@ const sameRequest = (a: PositionRequest | null, b: PositionRequest | null) =>
 
 export function createPositionSource({ location, distance, onFix }: PositionSourceDeps): PositionSource {
   const watchers = new Set<Watcher>();
-  /** The platform watch in place or being set up; `stopped` marks one that is no longer wanted. */
-  let running: { request: PositionRequest; stopped: boolean; remove: (() => void) | null } | null = null;
+  /**
+   * The platform watch in place or being set up; `stopped` marks one that is no longer wanted, `failed`
+   * one that could not start.
+   */
+  let running: { request: PositionRequest; stopped: boolean; failed: boolean; remove: (() => void) | null } | null = null;
 
   /** The watch's latest fix: a caller that joins a running watch starts from it, as a watch of its own would. */
   let latest: PositionFix | null = null;
@@ -84,21 +91,39 @@ export function createPositionSource({ location, distance, onFix }: PositionSour
     running = null;
   };
 
-  const follow = () => {
+  const fail = (mine: NonNullable<typeof running>) => {
+    if (mine.stopped) return;
+    mine.failed = true;
+    for (const watcher of [...watchers]) {
+      if (watcher.failed || !watchers.has(watcher)) continue;
+      watcher.failed = true;
+      watcher.onFailure?.();
+    }
+  };
+
+  /**
+   * Puts the platform watch in line with the callers' finest request. A watch that could not start is
+   * tried again when a caller joins (the permission may have been granted since), not when one leaves.
+   */
+  const follow = (joining: boolean) => {
     const wanted = finest(watchers);
-    if (sameRequest(running?.request ?? null, wanted)) return;
+    if (sameRequest(running?.request ?? null, wanted) && !(joining && running?.failed)) return;
     stopRunning();
     if (!wanted) {
       latest = null;
       return;
     }
-    const mine: NonNullable<typeof running> = { request: wanted, stopped: false, remove: null };
+    const mine: NonNullable<typeof running> = { request: wanted, stopped: false, failed: false, remove: null };
     running = mine;
     void (async () => {
       try {
         let permission = await location.getForegroundPermission();
         if (permission !== 'granted') permission = await location.requestForegroundPermission();
-        if (permission !== 'granted' || mine.stopped) return;
+        if (mine.stopped) return;
+        if (permission !== 'granted') {
+          fail(mine);
+          return;
+        }
         const remove = await location.watchPosition({ ...wanted }, (fix) => {
           if (!mine.stopped) deliver(fix);
         });
@@ -106,20 +131,21 @@ export function createPositionSource({ location, distance, onFix }: PositionSour
         else mine.remove = remove;
       } catch {
         // No position then; the app works without one.
+        fail(mine);
       }
     })();
   };
 
   return {
-    watch(request, onFixOfCaller) {
-      const watcher: Watcher = { request: { ...request }, onFix: onFixOfCaller, last: null };
+    watch(request, onFixOfCaller, onFailure) {
+      const watcher: Watcher = { request: { ...request }, onFix: onFixOfCaller, onFailure, last: null, failed: false };
       watchers.add(watcher);
-      follow();
+      follow(true);
       const known = running ? latest : null;
       if (known) queueMicrotask(() => offer(watcher, known));
       return () => {
         if (!watchers.delete(watcher)) return;
-        follow();
+        follow(false);
       };
     },
   };

@@ -8,8 +8,8 @@ import type { RouteEstimate } from '@/map/types';
  */
 export type Place = GeoPoint & { label?: string | null; [field: string]: unknown };
 
-/** Where a chosen place goes; any other value means the stop. */
-export type BookingTarget = 'pickup' | 'destination' | 'waypoint' | (string & {});
+/** What a place is chosen for: the pickup, the destination or the stop. */
+export type BookingTarget = 'pickup' | 'destination' | 'waypoint';
 
 /** The rider's booking, kept by the app so that it outlives the booking screen. */
 export interface BookingState {

@@ -8,8 +8,9 @@ import { createFakePlatform } from '@/platform/fakePlatform';
 import { formatRubles } from '@/ui/formatRubles';
 
 import { initialBooking, type BookingState, type Place } from './bookingState';
-import { createBooking, FAILED_SEARCH_TEXT, MAP_PLACE_LABEL } from './createBooking';
+import { createBooking, FAILED_SEARCH_TEXT } from './createBooking';
 import { ROUTE_FAILED } from './createBookingRoute';
+import { MAP_PLACE_LABEL } from './placeText';
 
 const settle = () => new Promise<void>((r) => setImmediate(r));
 

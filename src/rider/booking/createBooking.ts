@@ -5,8 +5,8 @@ import type { Dialogs } from '@/platform/types';
 
 import type { BookingState, BookingTarget, Place } from './bookingState';
 import { createBookingRoute, type OfflineMapsSource } from './createBookingRoute';
+import { placeText } from './placeText';
 
-export const MAP_PLACE_LABEL = 'Выбранное место на карте';
 export const FAILED_SEARCH_TEXT = 'Подходящую машину не нашли. Можно повторить поиск.';
 
 /** Everything of a booking but its pickup: what cancelling clears, and the reset after a trip with the pickup. */
@@ -46,7 +46,7 @@ export interface FailedSearch {
 
 export interface Booking {
   /** `onSelect`: a place for "pickup", "destination" or (any other target) the stop. */
-  chooseBookingPoint(target: BookingTarget, place: Place): void;
+  chooseBookingPoint(target: BookingTarget | (string & {}), place: Place): void;
   removeStop(): void;
   cancel(): void;
   retryRoute(): void;
@@ -59,10 +59,6 @@ export interface Booking {
   resetAfterTrip(): void;
   /** Call after every change of the booking, so that a replaced place starts the route again. */
   followPlaces(): void;
-}
-
-function labelOf(place: Place): string | null {
-  return typeof place.label === 'string' && place.label !== '' ? place.label : null;
 }
 
 /** What the rider asks for a price dialog answer: true for "Заказать", false for "Отмена". */
@@ -85,8 +81,8 @@ export function createBooking(deps: BookingDeps): Booking {
   const { get, set } = deps;
   const route = createBookingRoute({ get, set, maps: deps.maps, defer: deps.defer });
 
-  const chooseBookingPoint = (target: BookingTarget, place: Place) => {
-    const label = labelOf(place) ?? MAP_PLACE_LABEL;
+  const chooseBookingPoint: Booking['chooseBookingPoint'] = (target, place) => {
+    const label = placeText(place);
     const common = { requestKey: null, route: null, routeError: '' };
     if (target === 'pickup') set({ ...common, pickupPlace: place, pickupText: label });
     else if (target === 'destination') set({ ...common, destinationPlace: place, destinationText: label });

@@ -1,12 +1,12 @@
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import type { BookingTarget, Place } from '@/rider/booking/bookingState';
 import { brand } from '@/ui/brand';
 import { Button } from '@/ui/Button';
 
 import type { PlaceList } from './buildPlaceList';
 import { MAX_LABEL_LENGTH } from './storedPlaces';
 import { targetTitle } from './targetTexts';
-import type { BookingTarget, Place } from './types';
 
 export interface AddressEditorProps {
   target: BookingTarget;

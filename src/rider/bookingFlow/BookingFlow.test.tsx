@@ -1,14 +1,18 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { createPositionSource } from '@/core/position/createPositionSource';
+import { PositionSourceProvider } from '@/core/position/PositionSourceProvider';
+import { meters } from '@/map/MapNavigation';
 import type { OfflineMaps } from '@/map/OfflineMaps';
 import type { AddressItem, NearestAddress, RouteEstimate } from '@/map/types';
 import { createFakePlatform, type FakePlatform } from '@/platform/fakePlatform';
 import { PlatformProvider } from '@/platform/PlatformProvider';
 import type { PositionFix } from '@/platform/types';
+import type { Place } from '@/rider/booking/bookingState';
 
 import { BookingFlow } from './BookingFlow';
 import { encodePlaceRecord } from './storedPlaces';
-import type { BookingFlowProps, BookingMapEvents, BookingMapState, Place } from './types';
+import type { BookingFlowProps, BookingMapEvents, BookingMapState } from './types';
 
 const NOW = Date.UTC(2025, 5, 1, 12, 0, 0);
 const INSIDE: Place = { latitude: 47.7095, longitude: 40.2155, label: 'улица Ленина, 5' };
@@ -84,11 +88,15 @@ async function setup({ props = {}, stored, before }: Setup = {}) {
     },
     ...props,
   };
-  const view = render(
+  const source = createPositionSource({ location: platform.location, distance: meters });
+  const screenWith = (change: Partial<BookingFlowProps> = {}) => (
     <PlatformProvider platform={platform}>
-      <BookingFlow {...all} />
-    </PlatformProvider>,
+      <PositionSourceProvider source={source}>
+        <BookingFlow {...all} {...change} />
+      </PositionSourceProvider>
+    </PlatformProvider>
   );
+  const view = render(screenWith());
   await settle();
   return {
     platform,
@@ -101,12 +109,7 @@ async function setup({ props = {}, stored, before }: Setup = {}) {
       if (!events) throw new Error('map events not registered');
       return events;
     },
-    rerender: (change: Partial<BookingFlowProps>) =>
-      view.rerender(
-        <PlatformProvider platform={platform}>
-          <BookingFlow {...all} {...change} />
-        </PlatformProvider>,
-      ),
+    rerender: (change: Partial<BookingFlowProps>) => view.rerender(screenWith(change)),
     unmount: view.unmount,
   };
 }
@@ -317,6 +320,20 @@ describe('the address editor', () => {
     fireEvent.press(button('Очистить адрес'));
     expect(screen.getByLabelText('Адрес').props.value).toBe('');
     expect(screen.getByText('СОХРАНЁННЫЕ И НЕДАВНИЕ')).toBeOnTheScreen();
+  });
+
+  it('a position fix while results are shown keeps them and sends no new search', async () => {
+    const { searches, platform, lastMapState } = await setup();
+    fireEvent.press(button('Куда поедем?'));
+    fireEvent.changeText(screen.getByLabelText('Адрес'), 'Ленина');
+    await advance(160);
+    await act(async () => searches[0].resolve([{ latitude: 47.75, longitude: 40.25, label: 'Ленина 1', alternative: false }]));
+    act(() => platform.emitPosition(fixAt({ accuracy: 300 })));
+    expect(lastMapState().location).toMatchObject({ accuracy: 300 });
+    await advance(1000);
+    expect(searches).toHaveLength(1);
+    expect(screen.getByText('Ленина 1')).toBeOnTheScreen();
+    expect(screen.queryByText('Ищем адрес…')).toBeNull();
   });
 
   it('without the offline maps the search says it is unavailable', async () => {
@@ -561,6 +578,12 @@ describe('the position', () => {
       'Вы за пределами загруженных карт. Укажите место подачи внутри покрытия.',
     ],
     ['a failure without text', (p) => (p.currentPosition = new Error('')), 0, 'Геолокация недоступна. Выберите подачу вручную.'],
+    [
+      'a platform failure with its own text',
+      (p) => (p.currentPosition = new Error('Location provider is unavailable')),
+      0,
+      'Геолокация недоступна. Выберите подачу вручную.',
+    ],
   ])('%s shows its text on the sheet', async (_name, script, wait, text) => {
     await setup({ before: script });
     await advance(wait);
@@ -597,8 +620,8 @@ describe('the position', () => {
 
   it('"◎ По GPS" reads "Определяем…" and then opens map mode at the fix with its nearest address', async () => {
     let answer: (fix: PositionFix) => void = () => undefined;
-    const { lookups, selected, platform } = await setup({ before: (p) => (p.currentPosition = new Error('нет сигнала')) });
-    expect(screen.getByText('нет сигнала')).toBeOnTheScreen();
+    const { lookups, selected, platform } = await setup({ before: (p) => (p.currentPosition = new Error('no signal')) });
+    expect(screen.getByText('Геолокация недоступна. Выберите подачу вручную.')).toBeOnTheScreen();
     platform.location.getCurrentPosition = () => new Promise((resolve) => (answer = resolve));
     fireEvent.press(screen.getByText('Откуда забрать?'));
     fireEvent.press(button('◎ По GPS'));
@@ -622,12 +645,21 @@ describe('the position', () => {
     act(() => platform.emitPosition(fixAt({ latitude: 59.9, longitude: 30.3, accuracy: 5 })));
     expect(selected).toEqual([]);
     expect(lastMapState().location).toMatchObject({ accuracy: 300 });
+    // The position source passes the screen a fix 15 s after the last one at the earliest.
+    await advance(15_000);
     act(() => platform.emitPosition(fixAt({ accuracy: null })));
     expect(screen.getByText('Точность позиции неизвестна')).toBeOnTheScreen();
+    await advance(5_000);
+    act(() => platform.emitPosition(fixAt({ accuracy: 40, latitude: 47.71 })));
+    expect(selected).toEqual([]);
+    expect(lastMapState().location).toMatchObject({ accuracy: null });
+    await advance(10_000);
     act(() => platform.emitPosition(fixAt({ accuracy: 40, latitude: 47.71 })));
     expect(selected).toEqual([['pickup', { latitude: 47.71, longitude: 40.2155, label: 'Моё местоположение' }]]);
     // Once taken, a later fix changes the pickup no more.
+    await advance(15_000);
     act(() => platform.emitPosition(fixAt({ accuracy: 30, latitude: 47.72 })));
+    expect(lastMapState().location).toMatchObject({ latitude: 47.72 });
     expect(selected).toHaveLength(1);
   });
 

@@ -73,6 +73,7 @@ export function BookingFlow(props: BookingFlowProps) {
                 pin={screen.pin}
                 ownAddress={screen.ownAddress}
                 resolving={screen.resolving}
+                canConfirm={screen.canConfirmPin}
                 onChangeOwnAddress={screen.changeOwnAddress}
                 onConfirm={screen.confirmPin}
                 onClose={screen.close}

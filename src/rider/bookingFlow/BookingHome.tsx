@@ -1,13 +1,15 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { RouteEstimate } from '@/map/types';
+import type { BookingTarget } from '@/rider/booking/bookingState';
+import type { FailedSearch } from '@/rider/booking/createBooking';
 import { brand } from '@/ui/brand';
 import { Button } from '@/ui/Button';
 
 import { BookingRow } from './BookingRow';
 import { formatFare, formatRouteLine } from './sheetFormat';
 import type { SavedPlace, SavedSlot } from './storedPlaces';
-import type { BookingPlaces, BookingTarget, FailedSearch } from './types';
+import type { BookingPlaces } from './types';
 
 export interface BookingHomeProps {
   places: BookingPlaces;

@@ -1,10 +1,10 @@
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import type { BookingTarget, Place } from '@/rider/booking/bookingState';
+import { placeText } from '@/rider/booking/placeText';
 import { brand } from '@/ui/brand';
 
-import { placeText } from './placeMatching';
 import { targetCaption, targetLetter, targetTitle } from './targetTexts';
-import type { BookingTarget, Place } from './types';
 
 /** One lettered row of the booking; tapping it opens the address editor for its target. */
 export function BookingRow({

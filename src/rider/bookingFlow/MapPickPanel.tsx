@@ -1,24 +1,36 @@
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
+import type { BookingTarget, Place } from '@/rider/booking/bookingState';
+import { MAP_PLACE_LABEL } from '@/rider/booking/placeText';
 import { brand } from '@/ui/brand';
 import { Button } from '@/ui/Button';
 
 import { MAX_LABEL_LENGTH } from './storedPlaces';
 import { targetTitle } from './targetTexts';
-import { UNNAMED_PLACE, type BookingTarget, type Place } from './types';
 
 export interface MapPickPanelProps {
   target: BookingTarget;
   pin: Place | null;
   ownAddress: string | null;
   resolving: boolean;
+  /** There is a pin to confirm and, when the rider typed an address, it is long enough. */
+  canConfirm: boolean;
   onChangeOwnAddress: (text: string) => void;
   onConfirm: () => void;
   onClose: () => void;
 }
 
 /** The sheet's content while the rider moves the map under the pin. */
-export function MapPickPanel({ target, pin, ownAddress, resolving, onChangeOwnAddress, onConfirm, onClose }: MapPickPanelProps) {
+export function MapPickPanel({
+  target,
+  pin,
+  ownAddress,
+  resolving,
+  canConfirm,
+  onChangeOwnAddress,
+  onConfirm,
+  onClose,
+}: MapPickPanelProps) {
   const line =
     ownAddress !== null
       ? 'Переместите метку к нужному дому'
@@ -26,8 +38,7 @@ export function MapPickPanel({ target, pin, ownAddress, resolving, onChangeOwnAd
         ? 'Уточняем место…'
         : typeof pin?.label === 'string' && pin.label !== ''
           ? pin.label
-          : UNNAMED_PLACE;
-  const disabled = pin === null || (ownAddress !== null && ownAddress.trim().length < 3);
+          : MAP_PLACE_LABEL;
   return (
     <View style={styles.content}>
       <Text style={styles.caption}>ДВИГАЙТЕ КАРТУ ПОД МЕТКОЙ</Text>
@@ -49,7 +60,7 @@ export function MapPickPanel({ target, pin, ownAddress, resolving, onChangeOwnAd
       <Text style={styles.line} numberOfLines={2}>
         {line}
       </Text>
-      <Button title={target === 'pickup' ? 'Забрать отсюда' : 'Ехать сюда'} disabled={disabled} onPress={onConfirm} />
+      <Button title={target === 'pickup' ? 'Забрать отсюда' : 'Ехать сюда'} disabled={!canConfirm} onPress={onConfirm} />
       <Button secondary title="Вернуться без изменений" onPress={onClose} />
     </View>
   );

@@ -1,9 +1,10 @@
 import { normalizeText } from '@/map/engine/normalizeText';
 import type { AddressItem } from '@/map/types';
+import type { Place } from '@/rider/booking/bookingState';
+import { placeText } from '@/rider/booking/placeText';
 
-import { matchesQuery, placeText } from './placeMatching';
+import { matchesQuery } from './placeMatching';
 import type { PlaceRecord, SavedPlace } from './storedPlaces';
-import type { Place } from './types';
 
 export interface PlaceRow {
   key: string;

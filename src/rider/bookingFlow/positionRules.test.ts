@@ -1,4 +1,14 @@
-import { bookingZoomFor, cameraRequestTo, isPositionStale, maybeUseGPSPickup, nextRequestId, type GPSPickupContext } from './positionRules';
+import {
+  bookingZoomFor,
+  cameraRequestTo,
+  choiceMovesCamera,
+  isPositionStale,
+  maybeUseGPSPickup,
+  nextRequestId,
+  takeLocatedFix,
+  takeWatchedFix,
+  type GPSPickupContext,
+} from './positionRules';
 import { formatFare, formatRouteLine } from './sheetFormat';
 
 const NOW = 1_700_000_000_000;
@@ -76,6 +86,39 @@ describe('the outdated position mark', () => {
 
   it('no position, no mark', () => {
     expect(isPositionStale(null, NOW)).toBe(false);
+  });
+});
+
+describe('taking a fix', () => {
+  const inside = { latitude: 47.7095, longitude: 40.2155, timestamp: NOW, heading: 90, speed: 3 };
+
+  it.each<[string, number | null, string, string]>([
+    ['an accuracy rounded half up', 12.5, 'Вы здесь · точность примерно 13 м', 'Вы здесь · точность примерно 13 м'],
+    ['an accuracy just under a half', 12.49, 'Вы здесь · точность примерно 12 м', 'Вы здесь · точность примерно 12 м'],
+    ['no accuracy', null, 'Позиция получена · точность неизвестна', 'Точность позиции неизвестна'],
+  ])('%s', (_name, accuracy, located, watched) => {
+    const position = { latitude: inside.latitude, longitude: inside.longitude, accuracy, timestamp: NOW };
+    expect(takeLocatedFix({ ...inside, accuracy })).toEqual({ position, status: located });
+    expect(takeWatchedFix({ ...inside, accuracy })).toEqual({ position, status: watched });
+  });
+
+  it('a fix outside the map data fails a request and is ignored from the watch', () => {
+    const outside = { ...inside, latitude: 59.9, longitude: 30.3, accuracy: 5 };
+    expect(() => takeLocatedFix(outside)).toThrow('Вы за пределами загруженных карт. Укажите место подачи внутри покрытия.');
+    expect(takeWatchedFix(outside)).toBeNull();
+  });
+});
+
+describe('the camera after a choice', () => {
+  const point = { latitude: 47.7, longitude: 40.2 };
+  it.each<[string, Parameters<typeof choiceMovesCamera>[0], Parameters<typeof choiceMovesCamera>[1], boolean]>([
+    ['a pickup without a destination', 'pickup', { pickup: point, destination: null }, true],
+    ['a pickup with a destination', 'pickup', { pickup: null, destination: point }, false],
+    ['a destination without a pickup', 'destination', { pickup: null, destination: point }, true],
+    ['a destination with a pickup', 'destination', { pickup: point, destination: null }, false],
+    ['a stop', 'waypoint', { pickup: null, destination: null }, false],
+  ])('%s', (_name, target, places, moves) => {
+    expect(choiceMovesCamera(target, places)).toBe(moves);
   });
 });
 

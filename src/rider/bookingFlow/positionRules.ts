@@ -1,7 +1,11 @@
 import type { GeoPoint } from '@/core/GeoPoint';
+import { inMapCoverage } from '@/map/inMapCoverage';
 import type { CameraRequest } from '@/map/types';
+import type { PositionFix } from '@/platform/types';
+import type { BookingTarget, Place } from '@/rider/booking/bookingState';
 
-import type { BookingPlaces, Place, ScreenPosition } from './types';
+import { LocateFailure } from './requestCurrentFix';
+import type { BookingPlaces, ScreenPosition } from './types';
 
 /** A fix is taken as the pickup only when it is this precise… */
 export const GPS_PICKUP_MAX_ACCURACY_M = 80;
@@ -45,6 +49,14 @@ export function bookingZoomFor(point: object): number {
   return typeof accuracy === 'number' && accuracy > 150 ? 14 : 15.5;
 }
 
+/**
+ * A chosen place brings the camera only while it is the booking's first place: a pickup without a
+ * destination, or a destination without a pickup.
+ */
+export function choiceMovesCamera(target: BookingTarget, places: Pick<BookingPlaces, 'pickup' | 'destination'>): boolean {
+  return (target === 'pickup' && !places.destination) || (target === 'destination' && !places.pickup);
+}
+
 /** A camera request to the point, carrying the point's own fields. */
 export function cameraRequestTo(point: GeoPoint, requestId: number): CameraRequest {
   return { ...point, zoom: bookingZoomFor(point), requestId };
@@ -66,4 +78,35 @@ export function isPositionStale(position: ScreenPosition | null, clock: number):
 /** Accuracy in whole metres, halves up; null when the fix has none. */
 export function roundedAccuracy(accuracy: number | null | undefined): number | null {
   return typeof accuracy === 'number' && Number.isFinite(accuracy) ? Math.floor(accuracy + 0.5) : null;
+}
+
+/** The fix as the screen keeps it. */
+export function screenPositionOf(fix: PositionFix): ScreenPosition {
+  return { latitude: fix.latitude, longitude: fix.longitude, accuracy: fix.accuracy ?? null, timestamp: fix.timestamp };
+}
+
+/** A taken fix: the position and the status line that goes with it. */
+export interface TakenFix {
+  position: ScreenPosition;
+  status: string;
+}
+
+const hereText = (accuracy: number) => `Вы здесь · точность примерно ${accuracy} м`;
+
+/** The fix of a one-shot request as the screen takes it; one outside the map data fails with the sheet's text. */
+export function takeLocatedFix(fix: PositionFix): TakenFix {
+  const position = screenPositionOf(fix);
+  if (!inMapCoverage(position)) {
+    throw new LocateFailure('Вы за пределами загруженных карт. Укажите место подачи внутри покрытия.');
+  }
+  const accuracy = roundedAccuracy(position.accuracy);
+  return { position, status: accuracy !== null ? hereText(accuracy) : 'Позиция получена · точность неизвестна' };
+}
+
+/** A fix of the screen's watch as the screen takes it, or null for one outside the map data (ignored). */
+export function takeWatchedFix(fix: PositionFix): TakenFix | null {
+  const position = screenPositionOf(fix);
+  if (!inMapCoverage(position)) return null;
+  const accuracy = roundedAccuracy(position.accuracy);
+  return { position, status: accuracy !== null ? hereText(accuracy) : 'Точность позиции неизвестна' };
 }

@@ -6,10 +6,14 @@ import {
   encodePlaceRecord,
   mergeRecentPlaces,
   placeRecordFor,
+  placesAfterChoice,
+  placesAfterReading,
   placeWrites,
   readStoredPlaces,
   updateRecentPlaces,
+  type HeldPlaces,
   type PlaceRecord,
+  type SavedPlace,
 } from './storedPlaces';
 
 const at = (label: string, i = 0): PlaceRecord => ({ latitude: 47.7 + i / 1000, longitude: 40.2, label });
@@ -45,6 +49,36 @@ describe('the recent places', () => {
       'A',
       'C',
     ]);
+  });
+});
+
+describe('the places held by the screen', () => {
+  const home: SavedPlace = { slot: 'home', record: at('Дом прежний') };
+  const work: SavedPlace = { slot: 'work', record: at('Офис') };
+
+  it('a choice goes on top of the recent places; with a save slot it also fills the slot', () => {
+    const held = { recent: [at('A'), at('B')], saved: [home, work] };
+    expect(placesAfterChoice(held, { ...at('B', 3), id: 9 }, null)).toEqual({ recent: [at('B', 3), at('A')], saved: held.saved, entry: null });
+    const slotted = placesAfterChoice(held, at('Дом новый'), 'home');
+    expect(slotted.entry).toEqual({ slot: 'home', record: at('Дом новый') });
+    expect(slotted.saved).toEqual([work, { slot: 'home', record: at('Дом новый') }]);
+  });
+
+  it.each<[string, HeldPlaces, { recent: string[]; saved: string[]; rewrite: boolean }]>([
+    ['nothing chosen yet: the stored places as read', { recent: [], saved: [] }, { recent: ['A', 'B'], saved: ['Дом прежний', 'Офис'], rewrite: false }],
+    [
+      'places chosen while reading stay on top and are written again',
+      { recent: [at('new'), at('B')], saved: [] },
+      { recent: ['new', 'B', 'A'], saved: ['Дом прежний', 'Офис'], rewrite: true },
+    ],
+    [
+      'a slot filled while reading keeps its new place',
+      { recent: [at('Дом новый')], saved: [{ slot: 'home', record: at('Дом новый') }] },
+      { recent: ['Дом новый', 'A', 'B'], saved: ['Офис', 'Дом новый'], rewrite: true },
+    ],
+  ])('reading the store: %s', (_name, held, expected) => {
+    const next = placesAfterReading(held, { recent: [at('A'), at('B')], saved: [home, work] });
+    expect({ recent: next.recent.map((r) => r.label), saved: next.saved.map((s) => s.record.label), rewrite: next.rewrite }).toEqual(expected);
   });
 });
 

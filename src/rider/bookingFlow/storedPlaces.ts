@@ -1,7 +1,6 @@
 import { inMapCoverage } from '@/map/inMapCoverage';
 import type { KeyValueStore } from '@/platform/types';
-
-import type { Place } from './types';
+import type { Place } from '@/rider/booking/bookingState';
 
 /** A place as the phone keeps it: the point and a label of at most 150 characters. */
 export type PlaceRecord = {
@@ -19,6 +18,8 @@ export interface SavedPlace {
 
 export const MAX_RECENT_PLACES = 20;
 export const MAX_LABEL_LENGTH = 150;
+/** The label kept for a place that came without one. */
+export const STORED_PLACE_LABEL = 'Выбранное место';
 const SLOTS: readonly SavedSlot[] = ['home', 'work'];
 
 export function recentPlaceKey(owner: string | number, index: number): string {
@@ -29,10 +30,13 @@ export function savedPlaceKey(owner: string | number, slot: SavedSlot): string {
   return `places_${owner}_${slot}`;
 }
 
+function recordLabel(label: unknown): string {
+  return (typeof label === 'string' && label !== '' ? label : STORED_PLACE_LABEL).slice(0, MAX_LABEL_LENGTH);
+}
+
 /** The record kept for a chosen place; the label is cut, the place itself goes to the booking whole. */
 export function placeRecordFor(place: Place): PlaceRecord {
-  const label = typeof place.label === 'string' && place.label !== '' ? place.label : 'Выбранное место';
-  return { latitude: place.latitude, longitude: place.longitude, label: label.slice(0, MAX_LABEL_LENGTH) };
+  return { latitude: place.latitude, longitude: place.longitude, label: recordLabel(place.label) };
 }
 
 /** JSON with `latitude`, `longitude` and `label`, in that order. */
@@ -51,8 +55,7 @@ export function decodePlaceRecord(text: string | null): PlaceRecord | null {
   }
   if (!inMapCoverage(value)) return null;
   const { latitude, longitude, label } = value as { latitude: number; longitude: number; label?: unknown };
-  const text150 = typeof label === 'string' && label !== '' ? label.slice(0, MAX_LABEL_LENGTH) : 'Выбранное место';
-  return { latitude, longitude, label: text150 };
+  return { latitude, longitude, label: recordLabel(label) };
 }
 
 /** The recent list after a choice: the record on top, an earlier one with the same label gone, at most 20. */
@@ -66,6 +69,36 @@ export function updateRecentPlaces(recent: readonly PlaceRecord[], record: Place
  */
 export function mergeRecentPlaces(chosen: readonly PlaceRecord[], stored: readonly PlaceRecord[]): PlaceRecord[] {
   return chosen.reduceRight<PlaceRecord[]>((list, record) => updateRecentPlaces(list, record), [...stored]);
+}
+
+/** The rider's recent and saved places as the screen holds them. */
+export interface HeldPlaces {
+  recent: PlaceRecord[];
+  saved: SavedPlace[];
+}
+
+/**
+ * The places after a choice: its record on top of the recent ones and, with a save slot, in that slot.
+ * `entry` is the saved place to write, if any.
+ */
+export function placesAfterChoice(held: HeldPlaces, place: Place, slot: SavedSlot | null): HeldPlaces & { entry: SavedPlace | null } {
+  const record = placeRecordFor(place);
+  const recent = updateRecentPlaces(held.recent, record);
+  if (!slot) return { recent, saved: held.saved, entry: null };
+  const entry: SavedPlace = { slot, record };
+  return { recent, saved: [...held.saved.filter((s) => s.slot !== slot), entry], entry };
+}
+
+/**
+ * The places once the store has been read. Places chosen while it was being read stay on top of the
+ * stored ones and a slot filled meanwhile keeps its new place; `rewrite` is true when the merged recent
+ * list must be written again, so that the stored indices match it.
+ */
+export function placesAfterReading(held: HeldPlaces, stored: HeldPlaces): HeldPlaces & { rewrite: boolean } {
+  const rewrite = held.recent.length > 0;
+  const recent = rewrite ? mergeRecentPlaces(held.recent, stored.recent) : stored.recent;
+  const filled = new Set(held.saved.map((s) => s.slot));
+  return { recent, saved: [...stored.saved.filter((s) => !filled.has(s.slot)), ...held.saved], rewrite };
 }
 
 /** The store writes of one choice: every recent place by its index, then the saved slot, if any. */
@@ -86,7 +119,7 @@ export function placeWrites(
 export async function readStoredPlaces(
   store: KeyValueStore,
   owner: string | number,
-): Promise<{ recent: PlaceRecord[]; saved: SavedPlace[] }> {
+): Promise<HeldPlaces> {
   const read = async (key: string) => {
     try {
       return decodePlaceRecord(await store.getItem(key));

@@ -1,4 +1,4 @@
-import type { BookingTarget } from './types';
+import type { BookingTarget } from '@/rider/booking/bookingState';
 
 /** The question for a target: the editor's and map mode's title, and the row's text while it has no place. */
 export function targetTitle(target: BookingTarget): string {

@@ -1,15 +1,8 @@
 import type { GeoPoint } from '@/core/GeoPoint';
 import type { OfflineMaps } from '@/map/OfflineMaps';
 import type { CameraRequest, RouteEstimate } from '@/map/types';
-
-/**
- * A chosen point with an optional label and whatever fields its source gave it (a found address, the map
- * centre, a stored place, a position fix). The same shape as the booking's own places.
- */
-export type Place = GeoPoint & { label?: string | null; [field: string]: unknown };
-
-/** What the rider is choosing a place for. */
-export type BookingTarget = 'pickup' | 'destination' | 'waypoint';
+import type { BookingTarget, Place } from '@/rider/booking/bookingState';
+import type { FailedSearch } from '@/rider/booking/createBooking';
 
 export type BookingMode = 'home' | 'search' | 'map';
 
@@ -45,6 +38,14 @@ export interface BookingMapState {
   inset: number;
 }
 
+/** What lasts for one visit of the booking screen and holds back its automatic moves. */
+export interface ScreenVisit {
+  /** A pickup was chosen or set by GPS: no automatic GPS pickup any more. */
+  pickupTaken: boolean;
+  /** The rider moved the map by hand: the position found at start moves no camera. */
+  movedByHand: boolean;
+}
+
 /** The map's events as the booking screen takes them. */
 export interface BookingMapEvents {
   /** The map started moving (its centre is not settled). */
@@ -53,13 +54,6 @@ export interface BookingMapEvents {
   center(event: GeoPoint & { gesture: boolean }): void;
   /** The rider tapped a point of the map. */
   tap(point: GeoPoint): void;
-}
-
-/** The notice of a search that found no car. */
-export interface FailedSearch {
-  number: string | number;
-  text: string;
-  onRetry: () => void;
 }
 
 export interface BookingFlowProps {
@@ -90,6 +84,3 @@ export interface BookingFlowProps {
 
 /** Where the screen looks when it knows no position. */
 export const DEFAULT_POINT: Place = { latitude: 47.7095, longitude: 40.2155 };
-
-/** The text shown for a place without a label. */
-export const UNNAMED_PLACE = 'Выбранное место на карте';
