@@ -78,11 +78,14 @@ describe('App: the choice of screen', () => {
     expect(paths(platform).length).toBe(before + 2);
   });
 
-  it('a stored session whose service answers shows the main screen, on the stored address', async () => {
-    const { platform } = start({ stored: { api: `${BASE}/ `, token: 'tok' }, routes: signedInService() });
+  it.each<[string, string | null, Record<string, unknown>, string]>([
+    ['rider', null, RIDER, 'Пассажир'],
+    ['driver', 'driver', DRIVER, '⚪ ПЕРЕРЫВ'],
+  ])('a stored session whose service answers shows the %s main screen, on the stored address', async (_name, roleSetting, user, mark) => {
+    const { platform } = start({ appInfo: { roleSetting }, stored: { api: `${BASE}/ `, token: 'tok' }, routes: signedInService(user) });
     await flush();
     expect(screen.getByLabelText('Главный экран')).toBeOnTheScreen();
-    expect(screen.getByText('Пассажир')).toBeOnTheScreen();
+    expect(screen.getByText(mark)).toBeOnTheScreen();
     expect(paths(platform)).toEqual(['GET /me', 'GET /rides', 'GET /ride-issues']);
   });
 

@@ -1,15 +1,11 @@
 import { memo, useCallback, useEffect, useMemo, useReducer, useRef, type ComponentType } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { createPositionSource } from '@/core/position/createPositionSource';
-import { PositionSourceProvider } from '@/core/position/PositionSourceProvider';
-import { meters } from '@/map/MapNavigation';
 import { createDriverCamera } from '@/map/presentation/driverCamera';
 import { mapProperties, createMapMemory } from '@/map/presentation/mapProperties';
 import { useRideRoute } from '@/map/presentation/useRideRoute';
 import type { MapCenterChange, ZaviVevErodProps } from '@/map/ZaviVevErodProps';
 import type { GeoPoint } from '@/core/GeoPoint';
-import { usePlatform } from '@/platform/PlatformProvider';
 import { BookingFlow } from '@/rider/bookingFlow/BookingFlow';
 import type { BookingMapEvents, BookingMapState } from '@/rider/bookingFlow/types';
 
@@ -41,8 +37,6 @@ export function MainLayers({ controller, MapView }: MainLayersProps) {
   const screen = useWindowDimensions();
   // The booking screen follows the position through a position source; until the app keeps one for
   // everything that follows the position, the booking screen's source is made here.
-  const { location } = usePlatform();
-  const positionSource = useMemo(() => createPositionSource({ location, distance: meters }), [location]);
   const memory = useRef(createMapMemory()).current;
   const bookingEvents = useRef<BookingMapEvents | null>(null);
   const rideRoute = useRideRoute(ride, state.offlineMaps);
@@ -105,13 +99,13 @@ export function MainLayers({ controller, MapView }: MainLayersProps) {
   }, []);
   const onMapState = useCallback((next: BookingMapState) => controller.store.set({ bookingMap: next }), [controller]);
 
-  const ops = controller.rider!.booking;
-  const failed = rider && !ride ? ops.failedSearch(state.rides, false) : null;
+  const ops = controller.rider?.booking ?? null;
+  const failed = ops && !ride ? ops.failedSearch(state.rides, false) : null;
   const places = useMemo(
     () => ({ pickup: booking.pickupPlace, destination: booking.destinationPlace, waypoint: booking.stopPlace }),
     [booking.pickupPlace, booking.destinationPlace, booking.stopPlace],
   );
-  const onOrder = useCallback(() => controller.action(ops.orderBooking), [controller, ops]);
+  const onOrder = useCallback(() => (ops ? controller.action(ops.orderBooking) : undefined), [controller, ops]);
 
   return (
     <MainScreen
@@ -127,27 +121,27 @@ export function MainLayers({ controller, MapView }: MainLayersProps) {
         ) : null
       }
       booking={
-        <PositionSourceProvider source={positionSource}>
-          <StableBookingFlow
-            key={`${String(profile?.id)}:${booking.generation}`}
-            owner={profile?.id ?? ''}
-            maps={state.offlineMaps}
-            places={places}
-            onSelect={ops.chooseBookingPoint}
-            onMapState={onMapState}
-            route={booking.route}
-            busy={state.busy}
-            error={booking.routeError}
-            meeting={booking.meetingComment}
-            onMeeting={ops.setMeetingComment}
-            onRemoveStop={ops.removeStop}
-            onCancel={ops.cancel}
-            onRetryRoute={ops.retryRoute}
-            onOrder={onOrder}
-            failed={failed}
-            registerMapEvents={registerMapEvents}
-          />
-        </PositionSourceProvider>
+        ops ? (
+        <StableBookingFlow
+          key={`${String(profile?.id)}:${booking.generation}`}
+          owner={profile?.id ?? ''}
+          maps={state.offlineMaps}
+          places={places}
+          onSelect={ops.chooseBookingPoint}
+          onMapState={onMapState}
+          route={booking.route}
+          busy={state.busy}
+          error={booking.routeError}
+          meeting={booking.meetingComment}
+          onMeeting={ops.setMeetingComment}
+          onRemoveStop={ops.removeStop}
+          onCancel={ops.cancel}
+          onRetryRoute={ops.retryRoute}
+          onOrder={onOrder}
+          failed={failed}
+          registerMapEvents={registerMapEvents}
+        />
+        ) : null
       }
     />
   );

@@ -9,8 +9,10 @@ export function createRefreshGate() {
   let slot: Promise<void> | null = null;
 
   const start = (task: RefreshTask): Promise<void> => {
-    // The slot is marked before the task starts.
-    const run: Promise<void> = (async () => {
+    // The slot is marked before the task starts; the run reads itself once it has begun.
+    let run!: Promise<void>;
+    // eslint-disable-next-line prefer-const -- declared first so that the run can read itself
+    run = (async () => {
       await Promise.resolve();
       try {
         await task();

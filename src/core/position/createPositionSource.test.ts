@@ -1,8 +1,12 @@
-import { meters } from '@/map/MapNavigation';
+import type { GeoPoint } from '@/core/GeoPoint';
 import { createFakePlatform, type FakePlatform } from '@/platform/fakePlatform';
 import type { PositionFix } from '@/platform/types';
 
 import { createPositionSource, type PositionRequest } from './createPositionSource';
+
+/** Metres between two nearby points on a flat earth: enough for the few metres these cases move. */
+const flatMeters = (a: GeoPoint, b: GeoPoint) =>
+  Math.hypot((b.latitude - a.latitude) * 111_320, (b.longitude - a.longitude) * 111_320 * Math.cos((a.latitude * Math.PI) / 180));
 
 const T0 = Date.UTC(2025, 5, 1, 12, 0, 0);
 const SLOW: PositionRequest = { timeIntervalMs: 15_000, distanceMeters: 5 };
@@ -22,7 +26,7 @@ const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 function setup(script?: (platform: FakePlatform) => void) {
   const platform = createFakePlatform();
   script?.(platform);
-  const source = createPositionSource({ location: platform.location, distance: meters });
+  const source = createPositionSource({ location: platform.location, distance: flatMeters });
   /** Starts a caller that records the times (in seconds after T0) of the fixes it gets. */
   const caller = (request: PositionRequest) => {
     const seen: number[] = [];
