@@ -78,7 +78,7 @@ describe('App: the choice of screen', () => {
     expect(paths(platform).length).toBe(before + 2);
   });
 
-  it.each<[string, string | null, Record<string, unknown>, string]>([
+  it.each<[string, string | null, typeof RIDER, string]>([
     ['rider', null, RIDER, 'Пассажир'],
     ['driver', 'driver', DRIVER, '⚪ ПЕРЕРЫВ'],
   ])('a stored session whose service answers shows the %s main screen, on the stored address', async (_name, roleSetting, user, mark) => {
