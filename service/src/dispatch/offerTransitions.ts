@@ -8,14 +8,13 @@ import { advanceDispatch } from './advanceDispatch';
 import { assignDriver } from './assignDriver';
 import { closedRideMessage } from './closedRideMessage';
 import { searchingRide, type DriverStanding, type SearchingRide } from './driverStanding';
+import { passMessage } from './passMessage';
 import { recordPass } from './ridePasses';
 import { rideForDriver, standingOfDriver } from './rideForReader';
 
 export const OFFER_MESSAGES = {
   stale: 'Предложение устарело. Обновите список заказов.',
   foreign: 'Это предложение адресовано другому водителю.',
-  expired: 'Время на ответ истекло.',
-  passed: 'Этот заказ вам больше не предлагается.',
   negotiated: 'Цена этого заказа обсуждается: ответьте в карточке заказа.',
 } as const;
 
@@ -33,10 +32,7 @@ function loadRide(ctx: Ctx, rideId: number): RideListRow {
  * every driver near it. Anything else is a stale or foreign offer (409).
  */
 function checkOffer(standing: DriverStanding, ride: SearchingRide, offerId: string | null): void {
-  if (standing.kind === 'excluded') {
-    const reason = standing.pass.reason;
-    throw new ServiceError(409, reason === 'declined' ? FARE_MESSAGES.excluded : reason === 'expired' ? OFFER_MESSAGES.expired : OFFER_MESSAGES.passed);
-  }
+  if (standing.kind === 'excluded') throw new ServiceError(409, passMessage(standing.pass.reason));
   if (standing.kind === 'unavailable') {
     if (offerId !== null && ride.offer?.id === offerId) throw new ServiceError(409, OFFER_MESSAGES.foreign);
     throw new ServiceError(409, offerId !== null ? OFFER_MESSAGES.stale : FARE_MESSAGES.unavailable);

@@ -3,6 +3,7 @@ import { advanceDispatch } from '../dispatch/advanceDispatch';
 import { assignDriver } from '../dispatch/assignDriver';
 import { closedRideMessage } from '../dispatch/closedRideMessage';
 import { searchingRide } from '../dispatch/driverStanding';
+import { passMessage } from '../dispatch/passMessage';
 import { recordPass } from '../dispatch/ridePasses';
 import { rideForReader, standingOfDriver } from '../dispatch/rideForReader';
 import { ServiceError } from '../http/ServiceError';
@@ -47,7 +48,10 @@ export function applyFareRequest(ctx: Ctx, account: Account, rideId: number, req
       const now = new Date(nowMs).toISOString();
       let reader: FareReader = { role: 'rider' };
       if (account.role === 'driver') {
-        reader = { role: 'driver', driverId: account.id, standing: standingOfDriver(ctx, account.id, row, nowMs).standing.kind };
+        const { standing } = standingOfDriver(ctx, account.id, row, nowMs);
+        // A driver whose offer ran out or whose counter-offer ended is told so, not that they skipped it.
+        if (standing.kind === 'excluded' && standing.pass.reason !== 'declined') throw new ServiceError(409, passMessage(standing.pass.reason));
+        reader = { role: 'driver', driverId: account.id, standing: standing.kind };
       }
       const outcome = decideFareAction({
         fare: ride.fare,
