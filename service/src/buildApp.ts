@@ -3,6 +3,7 @@ import { accountRoutes } from './accounts/accountRoutes';
 import { authRoutes } from './auth/authRoutes';
 import { devRoutes } from './dev/devRoutes';
 import { driverRoutes } from './drivers/driverRoutes';
+import { fareRoutes } from './fare/fareRoutes';
 import { NOT_FOUND_MESSAGE, ServiceError } from './http/ServiceError';
 import { nearbyVehicleRoutes } from './nearbyVehicles/nearbyVehicleRoutes';
 import { pickupEstimateRoutes } from './pickupEstimate/pickupEstimateRoutes';
@@ -11,6 +12,7 @@ import { rideIssueRoutes } from './rideIssues/rideIssueRoutes';
 import { rideNotificationRoutes } from './rideNotifications/rideNotificationRoutes';
 import { orderRoutes } from './rides/orderRoutes';
 import { rideRoutes } from './rides/rideRoutes';
+import { transitionRoutes } from './rides/transitionRoutes';
 import type { ServiceContext } from './ServiceContext';
 import { updateRoutes } from './updates/updateRoutes';
 import { fileRoutes, isApiPath, webAppRoutes } from './web/webRoutes';
@@ -70,6 +72,8 @@ export function buildApp(ctx: ServiceContext, origin: OriginOptions): FastifyIns
       await nearbyVehicleRoutes(api, ctx);
       await driverRoutes(api, ctx);
       await pushTokenRoutes(api, ctx);
+      await transitionRoutes(api, ctx);
+      await fareRoutes(api, ctx);
       if (ctx.settings.devRoutes) await devRoutes(api, ctx);
     },
     { prefix: '/api' },

@@ -10,14 +10,14 @@ const logins = (db: import('../db/openDatabase').Db) =>
 describe('seeding demo accounts', () => {
   test('a restart on the same database adds nothing and keeps what changed since', async () => {
     const first = await startTestService();
-    expect(first.seeded).toEqual(['rider', 'driver', 'rider2', 'driver2']);
+    expect(first.seeded).toEqual(['rider', 'driver', 'rider2', 'driver2', 'driver3']);
     first.db.prepare("UPDATE accounts SET name = 'Анна С.' WHERE login = 'rider'").run();
     await first.close();
 
     const second = await startTestService({}, first.dir);
     try {
       expect(second.seeded).toEqual([]);
-      expect(logins(second.db)).toEqual(['rider', 'driver', 'rider2', 'driver2']);
+      expect(logins(second.db)).toEqual(['rider', 'driver', 'rider2', 'driver2', 'driver3']);
       expect((await second.call('/api/me', { token: await second.signIn('rider') })).body.name).toBe('Анна С.');
     } finally {
       await second.stop();
@@ -34,7 +34,7 @@ describe('seeding demo accounts', () => {
     const second = await startTestService({ seedFile }, first.dir);
     try {
       expect(second.seeded).toEqual(['rider3']);
-      expect(logins(second.db)).toEqual(['rider', 'driver', 'rider2', 'driver2', 'rider3']);
+      expect(logins(second.db)).toEqual(['rider', 'driver', 'rider2', 'driver2', 'driver3', 'rider3']);
     } finally {
       await second.stop();
     }
@@ -42,10 +42,10 @@ describe('seeding demo accounts', () => {
 });
 
 describe('readSeedFile', () => {
-  test('the demo file holds a rider and a driver bound to Telegram and one more of each role', () => {
+  test('the demo file holds a rider and a driver bound to Telegram, one more of each role and a driver awaiting approval', () => {
     const accounts = readSeedFile(DEMO_SEED_FILE);
-    const summary = accounts.map(({ role, telegram }) => `${role}${telegram ? '+telegram' : ''}`);
-    expect(summary).toEqual(['rider+telegram', 'driver+telegram', 'rider', 'driver']);
+    const summary = accounts.map(({ role, telegram, driver_approval }) => `${role}${telegram ? '+telegram' : ''}${driver_approval === 'pending' ? '+pending' : ''}`);
+    expect(summary).toEqual(['rider+telegram', 'driver+telegram', 'rider', 'driver', 'driver+pending']);
     expect(accounts.every((account) => /^\+7\d{10}$/.test(account.phone))).toBe(true);
     expect(accounts.filter((a) => a.role === 'driver').every((a) => a.car_model && a.car_color && a.car_plate)).toBe(true);
   });

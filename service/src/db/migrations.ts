@@ -156,4 +156,31 @@ export const migrations: Migration[] = [
       ALTER TABLE rides ADD COLUMN search_started_at TEXT;
     `,
   },
+  {
+    version: 6,
+    name: 'dispatch: personal offers, drivers who passed a ride, fare requests',
+    sql: `
+      -- The driver a personal offer (offer_id, offer_expires_at) is meant for.
+      ALTER TABLE rides ADD COLUMN offer_driver_id INTEGER REFERENCES accounts (id);
+      -- Drivers the search is over for: skipped, let a personal offer run out, or had a counter-offer
+      -- turned down or run out. The ride is not offered to them again.
+      CREATE TABLE ride_passes (
+        ride_id INTEGER NOT NULL REFERENCES rides (id) ON DELETE CASCADE,
+        driver_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+        reason TEXT NOT NULL CHECK (reason IN ('declined', 'expired', 'counter_ended')),
+        at TEXT NOT NULL,
+        PRIMARY KEY (ride_id, driver_id)
+      );
+      -- The answer to each fare action that was applied, so that the same request sent again is
+      -- answered alike and applied once.
+      CREATE TABLE fare_requests (
+        ride_id INTEGER NOT NULL REFERENCES rides (id) ON DELETE CASCADE,
+        account_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+        request TEXT NOT NULL,
+        answer TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        PRIMARY KEY (ride_id, account_id, request)
+      );
+    `,
+  },
 ];

@@ -70,14 +70,17 @@ describe('POST /api/driver/online', () => {
     expect((await me()).online).toBe(false);
   });
 
-  test('a driver whose profile awaits approval cannot go on shift, but can go off it', async () => {
-    service.db.prepare("UPDATE accounts SET driver_approval = 'pending', online = 1 WHERE login = 'driver2'").run();
-    const token = await service.signIn('driver2');
+  test('the demo driver whose profile awaits approval cannot go on shift, but can go off it', async () => {
+    const token = await service.signIn('driver3');
+    expect((await me(token)).driver_approval).toBe('pending');
+    const before = databaseSnapshot(service.db);
     const refused = await service.call('/api/driver/online', { token, body: { online: true } });
-    expect(refused.status).toBe(403);
-    expect(refused.body.error).toMatch(/на проверке/);
+    expect(refused).toMatchObject({ status: 403, body: { error: 'Профиль водителя ещё на проверке. Выйти на линию пока нельзя' } });
+    expect(databaseSnapshot(service.db)).toBe(before);
+    expect((await me(token)).online).toBe(false);
+    // Put on shift before the approval was withdrawn, the driver can still leave it.
+    service.db.prepare("UPDATE accounts SET online = 1 WHERE login = 'driver3'").run();
     expect((await service.call('/api/driver/online', { token, body: { online: false } })).body.online).toBe(false);
-    service.db.prepare("UPDATE accounts SET driver_approval = 'approved' WHERE login = 'driver2'").run();
   });
 });
 

@@ -5,7 +5,9 @@ import type { ServiceContext } from '../ServiceContext';
 import { expireSearches } from './expireSearches';
 import { priceRoute } from './priceRoute';
 import { readOrderRequest, readQuoteRequest } from './readOrder';
-import { RIDE_SELECT, rideRecord, type RideListRow } from './rideRecord';
+import { advanceDispatch } from '../dispatch/advanceDispatch';
+import { rideForRider } from '../dispatch/rideForReader';
+import { RIDE_SELECT, type RideListRow } from './rideRecord';
 
 export const OPEN_RIDE_MESSAGE = 'У вас уже есть активный заказ. Дождитесь его завершения или отмените его.';
 export const PRICE_CHANGED_MESSAGE = 'Стоимость поездки изменилась. Закажите ещё раз, чтобы увидеть новую цену.';
@@ -40,6 +42,7 @@ export async function orderRoutes(api: FastifyInstance, ctx: ServiceContext): Pr
     const account = requireRole(ctx.db, request, 'rider');
     const order = readOrderRequest(request.body);
     expireSearches(ctx);
+    advanceDispatch(ctx);
     // Synchronous from here to the end: no other request can slip in between the checks and the insert.
     return ctx.db.transaction(() => {
       const earlier = ctx.db
@@ -82,7 +85,7 @@ export async function orderRoutes(api: FastifyInstance, ctx: ServiceContext): Pr
         });
       const rideId = Number(info.lastInsertRowid);
       const row = ctx.db.prepare(`${RIDE_SELECT} WHERE rides.id = ?`).get(rideId) as RideListRow;
-      const answer = rideRecord(row, ctx.clock.now(), ctx.settings);
+      const answer = rideForRider(ctx, row, ctx.clock.now());
       ctx.db
         .prepare('INSERT INTO ride_requests (account_id, request_key, ride_id, answer, created_at) VALUES (?, ?, ?, ?, ?)')
         .run(account.id, order.requestKey, rideId, JSON.stringify(answer), now);

@@ -40,6 +40,7 @@ export interface RideRow {
   notification_state: string | null;
   state_version: number;
   search_started_at: string | null;
+  offer_driver_id: number | null;
   created_at: string;
   updated_at: string;
 }
@@ -76,6 +77,8 @@ const INTERNAL_FIELDS = [
   'created_at',
   'updated_at',
   'search_started_at',
+  // Whom a personal offer is meant for: each driver learns only of the offers meant for them.
+  'offer_driver_id',
   // The client adds its own notification state from GET /rides/{id}/notifications.
   'notification_state',
   'car_model',

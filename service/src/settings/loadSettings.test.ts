@@ -26,6 +26,11 @@ describe('loadSettings', () => {
       arriveRadiusMeters: 200,
       searchTimeoutSeconds: 60,
       quoteDeltaKopecks: 0,
+      dispatchMode: 'broadcast',
+      dispatchRadiusMeters: 5000,
+      personalOfferSeconds: 20,
+      counterOfferSeconds: 30,
+      skippedShownSeconds: 5,
     });
   });
 
@@ -60,6 +65,8 @@ describe('loadSettings', () => {
     [{ VELMORA_PORT: '-1' }, /VELMORA_PORT/],
     [{ VELMORA_TELEGRAM_BOT: 'bot?start=x' }, /VELMORA_TELEGRAM_BOT/],
     [{ VELMORA_CALL_NUMBER: 'call us' }, /VELMORA_CALL_NUMBER/],
+    [{ VELMORA_DISPATCH_MODE: 'nearest' }, /VELMORA_DISPATCH_MODE/],
+    [{ VELMORA_OFFER_SECONDS: '0' }, /VELMORA_OFFER_SECONDS/],
     [{ VELMORA_SETTINGS: '/no/such/file.json' }, /Cannot read settings file/],
   ])('refuses %p', (env, message) => {
     expect(() => loadSettings(env, cwd)).toThrow(SettingsError);

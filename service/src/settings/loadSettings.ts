@@ -39,7 +39,22 @@ export interface Settings {
   searchTimeoutSeconds: number;
   /** Added to every ride quote, so that the app's price dialog can be tried; 0 in normal use. */
   quoteDeltaKopecks: number;
+  /**
+   * How searching rides reach drivers: "broadcast" lists each ride to every free driver near its pickup;
+   * "personal" offers it to the nearest free driver alone, for `personalOfferSeconds`, then to the next.
+   */
+  dispatchMode: DispatchMode;
+  /** Free drivers with a fresh position this close to a pickup are offered the ride. */
+  dispatchRadiusMeters: number;
+  /** How long a personal offer waits for its driver's answer. */
+  personalOfferSeconds: number;
+  /** How long the rider has to answer a driver's counter-offer. */
+  counterOfferSeconds: number;
+  /** A negotiated ride the driver skipped stays listed to that driver, marked skipped, this long. */
+  skippedShownSeconds: number;
 }
+
+export type DispatchMode = 'broadcast' | 'personal';
 
 export class SettingsError extends Error {}
 
@@ -56,6 +71,10 @@ const ENV_NAMES = {
   regionDir: 'VELMORA_REGION_DIR',
   searchTimeoutSeconds: 'VELMORA_SEARCH_TIMEOUT_SECONDS',
   quoteDeltaKopecks: 'VELMORA_QUOTE_DELTA_KOPECKS',
+  dispatchMode: 'VELMORA_DISPATCH_MODE',
+  dispatchRadiusMeters: 'VELMORA_DISPATCH_RADIUS_METERS',
+  personalOfferSeconds: 'VELMORA_OFFER_SECONDS',
+  counterOfferSeconds: 'VELMORA_COUNTER_OFFER_SECONDS',
 } as const;
 
 type RawSettings = Partial<Record<keyof Settings, unknown>>;
@@ -98,6 +117,11 @@ export function resolveSettings(raw: RawSettings, cwd: string = process.cwd()): 
     arriveRadiusMeters: integer(raw, 'arriveRadiusMeters', 200, 1, 10000),
     searchTimeoutSeconds: integer(raw, 'searchTimeoutSeconds', 60, 1, 86400),
     quoteDeltaKopecks: integer(raw, 'quoteDeltaKopecks', 0, 0, 10_000_000),
+    dispatchMode: matching(raw, 'dispatchMode', 'broadcast', /^(broadcast|personal)$/) as DispatchMode,
+    dispatchRadiusMeters: integer(raw, 'dispatchRadiusMeters', 5000, 1, 100000),
+    personalOfferSeconds: integer(raw, 'personalOfferSeconds', 20, 1, 3600),
+    counterOfferSeconds: integer(raw, 'counterOfferSeconds', 30, 1, 3600),
+    skippedShownSeconds: integer(raw, 'skippedShownSeconds', 5, 0, 3600),
   };
 }
 

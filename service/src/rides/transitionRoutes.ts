@@ -1,0 +1,34 @@
+import type { FastifyInstance } from 'fastify';
+import { requireAccount } from '../auth/requireAccount';
+import { acceptOffer, declineOffer } from '../dispatch/offerTransitions';
+import { BodyReader } from '../http/readBody';
+import { ServiceError } from '../http/ServiceError';
+import type { ServiceContext } from '../ServiceContext';
+import { RIDE_NOT_FOUND_MESSAGE, rideIdFromPath } from './findCallersRide';
+
+/** The offer the app answers, as it sends it: the ride's `offer_id`, absent for a ride without one. */
+function readOfferId(body: BodyReader): string | null {
+  const value = body.raw('offerId');
+  if (value === undefined || value === null || value === '') return null;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  throw new ServiceError(400, 'Поле «offerId» должно быть строкой');
+}
+
+const OFFER_ACTIONS = { accept: acceptOffer, decline: declineOffer } as const;
+
+export async function transitionRoutes(api: FastifyInstance, ctx: ServiceContext): Promise<void> {
+  // Moves a ride on. For now the driver's answers to an offer: "accept" and "decline".
+  api.post<{ Params: { id: string } }>('/rides/:id/transition', async (request) => {
+    const account = requireAccount(ctx.db, request);
+    const body = new BodyReader(request.body);
+    const action = body.text('action');
+    const offerId = readOfferId(body);
+    const answer = (OFFER_ACTIONS as Record<string, (typeof OFFER_ACTIONS)['accept'] | undefined>)[action];
+    if (!answer) throw new ServiceError(400, `Действие «${action}» не поддерживается`);
+    if (account.role !== 'driver') throw new ServiceError(403, 'Доступно только водителям');
+    const rideId = rideIdFromPath(request.params.id);
+    if (rideId === undefined) throw new ServiceError(404, RIDE_NOT_FOUND_MESSAGE);
+    return answer(ctx, account, rideId, offerId);
+  });
+}
