@@ -18,7 +18,7 @@ export interface SearchingRide {
 export function searchingRide(
   row: Pick<RideRow, 'id' | 'pickup_point' | 'fare' | 'offer_id' | 'offer_driver_id' | 'offer_expires_at'>,
 ): SearchingRide {
-  let pickup: unknown = null;
+  let pickup: unknown;
   try {
     pickup = row.pickup_point === null ? null : JSON.parse(row.pickup_point);
   } catch {

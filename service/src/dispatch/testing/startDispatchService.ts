@@ -18,8 +18,10 @@ export interface DispatchService extends TestService {
   place(login: string, metersNorth: number, extra?: { online?: boolean; fixAgoMs?: number }): Promise<void>;
   /** A searching ride of `rider` at the pickup, made by the dev route (no search time-out). */
   searching(fields?: Record<string, unknown>, rider?: string): Promise<number>;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests read ride records of every shape
   rides(login: string): Promise<Record<string, any>[]>;
   /** The ride as `login` sees it in GET /rides, or undefined when not listed. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- as above
   seen(login: string, rideId: number): Promise<Record<string, any> | undefined>;
   transition(login: string, rideId: number, body: Record<string, unknown>): Promise<Answer>;
   fare(login: string, rideId: number, body: Record<string, unknown>): Promise<Answer>;
