@@ -1,5 +1,7 @@
 import { SERVER_ERROR, type ApiClient } from '@/core/ApiClient';
 import { AppFailure } from '@/core/AppFailure';
+import { hasCoordinates } from '@/core/GeoPoint';
+import { textOf, usableId } from '@/core/recordFields';
 import type { Ride } from '@/core/ride';
 import type { Dialogs } from '@/platform/types';
 
@@ -74,6 +76,12 @@ function askPrice(dialogs: Dialogs, price: string): Promise<boolean> {
       { cancelable: false },
     );
   });
+}
+
+/** The order number as shown: a number or a text, "—" for none or for anything else. */
+function orderNumber(value: unknown): string | number {
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  return textOf(value) || '—';
 }
 
 /** The rider's booking operations over the booking record the app keeps. */
@@ -151,6 +159,7 @@ export function createBooking(deps: BookingDeps): Booking {
       first.status !== 'cancelled' ||
       typeof first.dispatch_reason !== 'string' ||
       first.dispatch_reason === '' ||
+      usableId(first.id) === null ||
       first.id === lastRetried
     ) {
       return null;
@@ -159,27 +168,29 @@ export function createBooking(deps: BookingDeps): Booking {
       notice = {
         ride: first,
         lastRetried,
-        value: { number: first.order_number ?? '—', text: FAILED_SEARCH_TEXT, onRetry: () => retryFailedSearch(first) },
+        value: { number: orderNumber(first.order_number), text: FAILED_SEARCH_TEXT, onRetry: () => retryFailedSearch(first) },
       };
     }
     return notice.value;
   };
 
   const retryFailedSearch = (ride: Ride) => {
-    const stop = ride.waypoints?.[0] ?? null;
+    // The ride comes from the service as it is: only real points and texts go back into the booking.
+    const first: unknown = Array.isArray(ride.waypoints) ? ride.waypoints[0] : null;
+    const stop = hasCoordinates(first) ? (first as Place) : null;
     set({
-      pickupText: ride.pickup ?? '',
-      destinationText: ride.destination ?? '',
-      pickupPlace: (ride.pickup_point as Place | null | undefined) ?? null,
-      destinationPlace: (ride.destination_point as Place | null | undefined) ?? null,
+      pickupText: textOf(ride.pickup),
+      destinationText: textOf(ride.destination),
+      pickupPlace: hasCoordinates(ride.pickup_point) ? (ride.pickup_point as Place) : null,
+      destinationPlace: hasCoordinates(ride.destination_point) ? (ride.destination_point as Place) : null,
       stopLabel: typeof stop?.label === 'string' ? stop.label : '',
-      stopPlace: (stop as Place | null) ?? null,
-      meetingComment: ride.meeting_comment ?? '',
+      stopPlace: stop,
+      meetingComment: textOf(ride.meeting_comment),
       // The places are replaced wholesale: the old price must not stand for them.
       route: null,
       routeError: '',
       requestKey: null,
-      lastRetriedRide: ride.id ?? '',
+      lastRetriedRide: usableId(ride.id) ?? '',
     });
   };
 
