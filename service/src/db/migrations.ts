@@ -156,4 +156,15 @@ export const migrations: Migration[] = [
       ALTER TABLE rides ADD COLUMN search_started_at TEXT;
     `,
   },
+  {
+    version: 6,
+    name: 'session lifetimes',
+    sql: `
+      -- A session ends when unused for the idle lifetime or older than the whole lifetime.
+      ALTER TABLE sessions ADD COLUMN last_used_at TEXT;
+      UPDATE sessions SET last_used_at = created_at;
+      CREATE INDEX sessions_by_last_use ON sessions (last_used_at);
+      CREATE INDEX sessions_by_start ON sessions (created_at);
+    `,
+  },
 ];
