@@ -25,7 +25,19 @@ export function createTaskQueue(concurrency: number, maxWaiting: number, refuse:
       return new Promise<T>((resolve, reject) => {
         const start = () => {
           running += 1;
-          Promise.resolve().then(task).then(resolve, reject).finally(next);
+          // The slot frees before the caller hears back, so the next task starts first.
+          Promise.resolve()
+            .then(task)
+            .then(
+              (value) => {
+                next();
+                resolve(value);
+              },
+              (error: unknown) => {
+                next();
+                reject(error);
+              },
+            );
         };
         if (running < concurrency) start();
         else line.push(start);
