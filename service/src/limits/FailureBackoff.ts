@@ -29,7 +29,8 @@ export class FailureBackoff {
     const entry = this.current(key);
     if (!entry || entry.failures < this.options.freeFailures) return 0;
     const delay = Math.min(this.options.maxDelayMs, this.options.firstDelayMs * 2 ** (entry.failures - this.options.freeFailures));
-    return Math.max(0, entry.lastAt + delay - this.clock.now());
+    // Never more than the delay itself, also after the clock was set back.
+    return Math.max(0, Math.min(delay, entry.lastAt + delay - this.clock.now()));
   }
 
   fail(key: string): void {

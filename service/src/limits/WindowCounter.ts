@@ -52,10 +52,12 @@ export class WindowCounter {
   private live(key: string): number[] {
     const list = this.events.get(key);
     if (!list) return [];
-    const from = this.clock.now() - this.windowMs;
-    const kept = list.filter((at) => at > from);
+    const now = this.clock.now();
+    const from = now - this.windowMs;
+    // After the clock was set back, later events count as now: none outlasts one window from here.
+    const kept = list.map((at) => Math.min(at, now)).filter((at) => at > from);
     if (kept.length === 0) this.events.delete(key);
-    else if (kept.length !== list.length) this.events.set(key, kept);
+    else this.events.set(key, kept);
     return kept;
   }
 

@@ -17,6 +17,16 @@ describe('WindowCounter', () => {
     expect(counter.waitMs('a', 2)).toBe(0);
   });
 
+  test('after the clock is set back, nothing is held for longer than one window from then', () => {
+    const clock = createClock({ frozenAt: 10 * 365 * 24 * 3600 * 1000 });
+    const counter = new WindowCounter(clock, 10_000);
+    counter.add('a');
+    clock.set(0);
+    expect(counter.waitMs('a', 1)).toBe(10_000);
+    clock.advance(10_000);
+    expect(counter.count('a')).toBe(0);
+  });
+
   test('a flood of new keys never holds more than the bound, and live keys outlast dead ones', () => {
     const clock = createClock({ frozenAt: 0 });
     const counter = new WindowCounter(clock, 1000, 100);
@@ -43,6 +53,14 @@ describe('FailureBackoff', () => {
     // Counted afresh: one failure (the free one) gives the first wait again, not the fourth.
     backoff.fail('a');
     expect(backoff.waitMs('a')).toBe(1000);
+  });
+
+  test('after the clock is set back, the wait is never longer than the delay', () => {
+    const clock = createClock({ frozenAt: 10 * 365 * 24 * 3600 * 1000 });
+    const backoff = new FailureBackoff(clock, { freeFailures: 0, firstDelayMs: 1000, maxDelayMs: 8000, forgetMs: 60_000 });
+    backoff.fail('a');
+    clock.set(0);
+    expect(backoff.waitMs('a')).toBe(2000);
   });
 });
 
