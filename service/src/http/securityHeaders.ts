@@ -1,20 +1,21 @@
 import type { RequestArea } from './requestArea';
 
 /**
- * The web builds' policy: the bundle and both workers (MapLibre's module worker and the offline maps
- * worker, each loaded from /map/) come from this origin, and so does everything they fetch (the
- * region files, the base map, the API). react-native-web and the map view write their styles into
- * <style> elements, hence the inline styles; there is no inline script. blob: covers the workers and
- * images MapLibre makes from fetched data.
+ * The web builds' policy, checked in Chromium on the sign-in screens, the rider's main screen and the
+ * map demo: the bundle and both workers (MapLibre's module worker and the offline maps worker, each
+ * loaded from /map/) come from this origin, and so does everything they fetch (the region files, the
+ * base map, the API). react-native-web and the map view write their styles into <style> elements,
+ * hence the inline styles; there is no inline script. Pictures may also be data: or blob: URLs (a
+ * photo picked on the phone).
  */
 export const WEB_CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
   "script-src 'self'",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob:",
-  "font-src 'self' data:",
+  "font-src 'self'",
   "connect-src 'self'",
-  "worker-src 'self' blob:",
+  "worker-src 'self'",
   "object-src 'none'",
   "base-uri 'none'",
   "form-action 'self'",
