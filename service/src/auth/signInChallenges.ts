@@ -42,7 +42,7 @@ export interface CallChallenge {
 
 export type FinishAnswer = SignInAnswer | { pending: true };
 
-
+/** Codes the dev route can still tell; far more than live challenges under the sign-in limits. */
 const MAX_REMEMBERED_CODES = 1000;
 
 /** The code is bound to its challenge, so the stored hash alone cannot be tried against a million codes. */
