@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,6 +16,8 @@ export interface TestService {
   riderUrl: string;
   driverUrl: string;
   apiUrl: string;
+  /** Headers for the service's dev routes: JSON and the dev key this start was given. */
+  devHeaders: Record<string, string>;
   lines: string[];
   /** Waits until the service prints a line that matches, counting only lines after `from`. */
   waitForLine(pattern: RegExp, from?: number): Promise<RegExpMatchArray>;
@@ -24,6 +27,7 @@ export interface TestService {
 /** Starts the local service through the same script `npm start` uses, on a fresh database. */
 export async function startTestService(extraEnv: Record<string, string> = {}): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
+  const devKey = randomBytes(24).toString('base64url');
   const child: ChildProcess = spawn(process.execPath, [join(root, 'scripts', 'service.mjs')], {
     cwd: root,
     env: {
@@ -32,6 +36,7 @@ export async function startTestService(extraEnv: Record<string, string> = {}): P
       VELMORA_DATA_DIR: dataDir,
       VELMORA_WEB_DIR: E2E_WEB_DIR,
       VELMORA_DEV_ROUTES: '1',
+      VELMORA_DEV_KEY: devKey,
       VELMORA_STOP_WITH_PARENT: '1',
       ...extraEnv,
     },
@@ -80,6 +85,7 @@ export async function startTestService(extraEnv: Record<string, string> = {}): P
     riderUrl: `http://127.0.0.1:${E2E_PORT}/`,
     driverUrl: `http://127.0.0.1:${E2E_PORT + 1}/`,
     apiUrl: `http://127.0.0.1:${E2E_PORT}/api`,
+    devHeaders: { 'Content-Type': 'application/json', 'X-Velmora-Dev-Key': devKey },
     lines,
     waitForLine,
     stop,

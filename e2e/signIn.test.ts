@@ -90,7 +90,7 @@ describe.each(ROLES)('the $role app', ({ role, other, subtitle, mainMark }) => {
     // No phone line here: the service's local route stands in for the call.
     const confirmed = await fetch(`${env.service.apiUrl}/dev/confirm-call`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers: env.service.devHeaders,
       body: JSON.stringify({ phone: `+7${ACCOUNTS[role].phone}` }),
     });
     expect(confirmed.status).toBe(200);

@@ -11,7 +11,7 @@ test('a newer package published on the update host covers the signed-in main scr
 
   const published = await fetch(`${env.service.apiUrl}/dev/publish-update`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: env.service.devHeaders,
     body: JSON.stringify({ role: 'driver', version: '1.0.1', versionCode: 2 }),
   });
   expect(published.status).toBe(200);

@@ -1,5 +1,7 @@
+import type { SignInLimits } from './auth/signInLimits';
 import type { Clock } from './clock/createClock';
 import type { Db } from './db/openDatabase';
+import type { TaskQueue } from './limits/createTaskQueue';
 import type { PickupRouter } from './routing/PickupRouter';
 import type { PricedRouteEngine } from './routing/loadRouteEngine';
 import type { Settings } from './settings/loadSettings';
@@ -17,4 +19,12 @@ export interface ServiceContext {
   pickupRouter: PickupRouter;
   /** The offline map's router with its one-leg price, for ride quotes and orders; null without a region. */
   routeEngine: PricedRouteEngine | null;
+  /** Counts sign-in attempts against the limits, on the service clock. */
+  signInLimits: SignInLimits;
+  /** Password hashing, one at a time with a bounded line, apart from the threads that serve files. */
+  passwordChecks: TaskQueue;
+  /** The key the dev routes ask for: the setting, or one made at this start. */
+  devKey: string;
+  /** The service's own origins ("http://127.0.0.1:8780" and the driver's), known once both listen. */
+  ownOrigins: string[];
 }

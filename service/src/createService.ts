@@ -3,9 +3,13 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { readSeedFile } from './accounts/readSeedFile';
 import { seedAccounts } from './accounts/seedAccounts';
+import { createSignInLimits } from './auth/signInLimits';
+import { randomSecret } from './auth/tokens';
 import { buildApp } from './buildApp';
 import { createClock, type Clock } from './clock/createClock';
 import { openDatabase, type Db } from './db/openDatabase';
+import { ServiceError } from './http/ServiceError';
+import { createTaskQueue } from './limits/createTaskQueue';
 import { pickupRouterFor } from './routing/loadPickupRouter';
 import { loadRouteEngine } from './routing/loadRouteEngine';
 import type { ServiceContext } from './ServiceContext';
@@ -32,6 +36,10 @@ export interface RunningService {
   seeded: string[];
   /** How pickup estimates are routed: "offline map" or "straight line". */
   pickupRouting: string;
+  /** The key the dev routes ask for in `X-Velmora-Dev-Key`. */
+  devKey: string;
+  /** Every route of an origin ("GET /api/me", …), the same on both. */
+  routes: { method: string; url: string }[];
   close(): Promise<void>;
 }
 
@@ -60,7 +68,16 @@ export async function createService(settings: Settings, options: ServiceOptions 
     telegramCodes: new Map(),
     pickupRouter,
     routeEngine,
+    signInLimits: createSignInLimits(clock, settings),
+    passwordChecks: createTaskQueue(
+      1,
+      settings.passwordQueueLength,
+      () => new ServiceError(503, 'Сервис занят. Повторите вход через несколько секунд', 2),
+    ),
+    devKey: settings.devKey ?? randomSecret(),
+    ownOrigins: [],
   };
+  const routes: { method: string; url: string }[] = [];
   const apps: FastifyInstance[] = [];
   const close = async () => {
     await Promise.all(apps.map((app) => app.close()));
@@ -68,22 +85,30 @@ export async function createService(settings: Settings, options: ServiceOptions 
   };
   try {
     const seeded = await seedAccounts(db, seed, clock);
-    const rider = buildApp(ctx, { webRoot: join(settings.webDir, 'rider'), label: 'Приложение пассажира' });
+    const rider = buildApp(ctx, {
+      webRoot: join(settings.webDir, 'rider'),
+      label: 'Приложение пассажира',
+      onRoute: (method, url) => routes.push({ method, url }),
+    });
     apps.push(rider);
     await rider.listen({ host: settings.host, port: settings.port });
     const driver = buildApp(ctx, { webRoot: join(settings.webDir, 'driver'), label: 'Приложение водителя' });
     apps.push(driver);
     await driver.listen({ host: settings.host, port: settings.port === 0 ? 0 : settings.port + 1 });
     const riderUrl = originUrl(rider, settings.host);
+    const driverUrl = originUrl(driver, settings.host);
+    ctx.ownOrigins.push(riderUrl, driverUrl);
     return {
       riderUrl,
-      driverUrl: originUrl(driver, settings.host),
+      driverUrl,
       apiUrl: `${riderUrl}/api`,
       settings,
       clock,
       db,
       seeded,
       pickupRouting: pickupRouter.kind,
+      devKey: ctx.devKey,
+      routes,
       close,
     };
   } catch (error) {

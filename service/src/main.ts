@@ -20,7 +20,10 @@ async function main(): Promise<void> {
       (account) => `  ${account.login} / ${account.password}, ${account.role}, ${account.name}`,
     ),
   ];
-  if (settings.devRoutes) lines.push('Dev routes:  on (/api/dev/...)');
+  if (settings.devRoutes) {
+    lines.push('Dev routes:  on (/api/dev/...), each asks for the dev key in the header X-Velmora-Dev-Key');
+    lines.push(`Dev key:     ${service.devKey}`);
+  }
   lines.push('ready');
   console.log(lines.join('\n'));
 

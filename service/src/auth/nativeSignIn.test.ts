@@ -139,6 +139,29 @@ describe('sign-in by call', () => {
     expect((await service.call('/api/me', { token: answer.body.token })).status).toBe(401);
   });
 
+  test('one call finishes one sign-in: a newer challenge for the number replaces the older', async () => {
+    const phone = phoneOf('rider');
+    const start = async () => (await service.call('/api/auth/native/call', { body: { role: 'rider', phone } })).body.secret as string;
+    const attacker = await start();
+    const victim = await start();
+    expect(await service.call('/api/dev/confirm-call', { body: { phone } })).toMatchObject({ status: 200, body: { confirmed: 1 } });
+    expect(await finish(attacker)).toMatchObject({ status: 404, body: { error: 'Вход не найден. Начните заново' } });
+    const signedIn = await finish(victim);
+    expect(signedIn.status).toBe(200);
+    expect(signedIn.body.user.name).toBe('Анна Соколова');
+    expect((await finish(attacker)).status).toBe(404);
+  });
+
+  test('a call confirms only a pending challenge of that number, never one of another number', async () => {
+    const pending = (await service.call('/api/auth/native/call', { body: { role: 'rider', phone: phoneOf('rider2') } })).body.secret;
+    const other = (await service.call('/api/auth/native/call', { body: { role: 'driver', phone: phoneOf('driver2') } })).body.secret;
+    expect((await service.call('/api/dev/confirm-call', { body: { phone: phoneOf('rider2') } })).body).toEqual({ confirmed: 1 });
+    // Confirmed already: a second call has nothing left to confirm.
+    expect((await service.call('/api/dev/confirm-call', { body: { phone: phoneOf('rider2') } })).status).toBe(404);
+    expect(await finish(other)).toMatchObject({ status: 200, body: { pending: true } });
+    expect((await finish(pending)).status).toBe(200);
+  });
+
   test('confirming a number that no challenge waits for gives 404', async () => {
     const answer = await service.call('/api/dev/confirm-call', { body: { phone: '+79990000001' } });
     expect(answer.status).toBe(404);

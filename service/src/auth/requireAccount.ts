@@ -3,13 +3,17 @@ import type { Account } from '../accounts/accountQueries';
 import type { Db } from '../db/openDatabase';
 import type { Role } from '../http/readBody';
 import { ServiceError, SIGN_IN_REQUIRED_MESSAGE } from '../http/ServiceError';
-import { accountForToken } from './sessions';
+import { accountForToken, bearerToken } from './sessions';
 
-/** The caller's account from "Authorization: Bearer …"; 401 without a token or for an unknown one. */
+/**
+ * The caller's account from "Authorization: Bearer …"; 401 without a token or for an unknown one.
+ * Sessions past their lifetime are already gone: the API's request hook ends them before any route
+ * runs (`sessionHook`).
+ */
 export function requireAccount(db: Db, request: FastifyRequest): Account {
-  const match = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '');
-  if (!match) throw new ServiceError(401, SIGN_IN_REQUIRED_MESSAGE);
-  const account = accountForToken(db, match[1]);
+  const token = bearerToken(request.headers.authorization);
+  if (!token) throw new ServiceError(401, SIGN_IN_REQUIRED_MESSAGE);
+  const account = accountForToken(db, token);
   if (!account) throw new ServiceError(401, 'Сессия недействительна. Войдите снова');
   return account;
 }

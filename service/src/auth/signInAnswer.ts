@@ -17,6 +17,6 @@ export interface SignInAnswer {
  * session is opened: the token is random bytes that were never recorded, and any use of it is a 401.
  */
 export function signInAnswer(ctx: ServiceContext, account: Account, appRole: Role): SignInAnswer {
-  const token = account.role === appRole ? openSession(ctx.db, account.id, ctx.clock) : randomSecret();
+  const token = account.role === appRole ? openSession(ctx.db, account.id, ctx.clock, ctx.settings) : randomSecret();
   return { token, user: userProfile(account, driverGpsFresh(ctx, account)) };
 }

@@ -42,8 +42,8 @@ export interface CallChallenge {
 
 export type FinishAnswer = SignInAnswer | { pending: true };
 
-// Challenges long past their end are of no use to anyone; they go when new ones are made.
-const KEEP_EXPIRED_MS = 24 * 60 * 60 * 1000;
+/** Codes the dev route can still tell; far more than live challenges under the sign-in limits. */
+const MAX_REMEMBERED_CODES = 1000;
 
 /** The code is bound to its challenge, so the stored hash alone cannot be tried against a million codes. */
 function codeHash(secret: string, code: string): string {
@@ -56,9 +56,17 @@ function insertChallenge(
   secret: string,
 ): void {
   const now = ctx.clock.now();
-  ctx.db
-    .prepare('DELETE FROM sign_in_challenges WHERE expires_at < ?')
-    .run(new Date(now - KEEP_EXPIRED_MS).toISOString());
+  const lifetimeMs = ctx.settings.challengeLifetimeSeconds * 1000;
+  // An ended challenge still answers "expired" or "finished" for one more lifetime, then it goes;
+  // with the limits on new challenges, that keeps the table small.
+  ctx.db.prepare('DELETE FROM sign_in_challenges WHERE expires_at < ?').run(new Date(now - lifetimeMs).toISOString());
+  if (fields.method === 'call') {
+    // One pending call per number: a newer challenge replaces the older, so one call can never
+    // finish two sign-ins.
+    ctx.db
+      .prepare("DELETE FROM sign_in_challenges WHERE method = 'call' AND phone = ? AND finished_at IS NULL")
+      .run(fields.phone ?? null);
+  }
   ctx.db
     .prepare(
       `INSERT INTO sign_in_challenges (secret_hash, method, role, account_id, phone, code_hash, created_at, expires_at)
@@ -72,29 +80,42 @@ function insertChallenge(
       fields.phone ?? null,
       fields.codeHash ?? null,
       new Date(now).toISOString(),
-      new Date(now + ctx.settings.challengeLifetimeSeconds * 1000).toISOString(),
+      new Date(now + lifetimeMs).toISOString(),
     );
 }
 
-export function startTelegramSignIn(ctx: ServiceContext, role: Role): TelegramChallenge {
+/** The key the sign-in limits count a Telegram account's challenges and wrong codes under. */
+const telegramLogin = (accountId: number) => `telegram:${accountId}`;
+
+/** `address` is the client's, for the limits on new challenges. */
+export function startTelegramSignIn(ctx: ServiceContext, role: Role, address: string): TelegramChallenge {
   const account = findTelegramAccount(ctx.db, role);
   if (!account) {
     throw new ServiceError(404, role === 'driver' ? 'Нет водителя, привязанного к Telegram' : 'Нет пассажира, привязанного к Telegram');
   }
+  ctx.signInLimits.challenge(address, telegramLogin(account.id));
   const secret = randomSecret();
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   insertChallenge(ctx, { method: 'telegram', role, accountId: account.id, codeHash: codeHash(secret, code) }, secret);
   // The local bot's message: the only place the code appears.
   ctx.say(`Telegram code: ${code}`);
-  if (ctx.settings.devRoutes) ctx.telegramCodes.set(sha256(secret), code);
+  if (ctx.settings.devRoutes) {
+    ctx.telegramCodes.set(sha256(secret), code);
+    // Only live challenges need their code; the oldest go first.
+    for (const oldest of ctx.telegramCodes.keys()) {
+      if (ctx.telegramCodes.size <= MAX_REMEMBERED_CODES) break;
+      ctx.telegramCodes.delete(oldest);
+    }
+  }
   const start = randomBytes(16).toString('base64url');
   return { url: `https://t.me/${ctx.settings.telegramBot}?start=${start}`, secret };
 }
 
-export function startCallSignIn(ctx: ServiceContext, role: Role, phone: string): CallChallenge {
+export function startCallSignIn(ctx: ServiceContext, role: Role, phone: string, address: string): CallChallenge {
   if (!/^\+7\d{10}$/.test(phone)) {
     throw new ServiceError(400, 'Укажите номер в формате +7 и 10 цифр');
   }
+  ctx.signInLimits.challenge(address, `call:${phone}`);
   const secret = randomSecret();
   insertChallenge(ctx, { method: 'call', role, phone }, secret);
   if (ctx.settings.devRoutes) ctx.say(`Call awaited from ${phone} (confirm: POST /api/dev/confirm-call)`);
@@ -107,13 +128,18 @@ export function dialDigits(number: string): string {
   return (number.trim().startsWith('+') ? '+' : '') + number.replace(/\D/g, '');
 }
 
-/** What the phone line would report: a call from `phone` confirms its open challenges. Gives how many. */
+/**
+ * What the phone line would report: a call from `phone` confirms the newest pending challenge of
+ * that number, and only that one. Gives how many it confirmed (0 or 1).
+ */
 export function confirmCall(ctx: ServiceContext, phone: string): number {
   const now = ctx.clock.nowIso();
   return ctx.db
     .prepare(
       `UPDATE sign_in_challenges SET confirmed_at = ?
-       WHERE method = 'call' AND phone = ? AND confirmed_at IS NULL AND finished_at IS NULL AND expires_at > ?`,
+       WHERE id = (SELECT id FROM sign_in_challenges
+                   WHERE method = 'call' AND phone = ? AND confirmed_at IS NULL AND finished_at IS NULL AND expires_at > ?
+                   ORDER BY id DESC LIMIT 1)`,
     )
     .run(now, phone, now).changes;
 }
@@ -134,9 +160,13 @@ export function finishSignIn(ctx: ServiceContext, secret: string, code: string |
     }
     const typed = code?.trim() ?? '';
     if (typed === '') throw new ServiceError(400, 'Введите код из Telegram');
+    // Wrong codes count per account as well, so that fresh challenges do not buy fresh guesses.
+    const login = telegramLogin(row.account_id as number);
+    ctx.signInLimits.checkCodeTries(login);
     const right = Buffer.from(row.code_hash ?? '', 'hex');
     const given = Buffer.from(codeHash(secret, typed), 'hex');
     if (right.length !== given.length || !timingSafeEqual(right, given)) {
+      ctx.signInLimits.wrongCode(login);
       db.prepare('UPDATE sign_in_challenges SET wrong_codes = wrong_codes + 1 WHERE id = ?').run(row.id);
       if (row.wrong_codes + 1 >= settings.maxCodeAttempts) {
         throw new ServiceError(429, 'Слишком много неверных кодов. Начните заново');

@@ -158,6 +158,17 @@ export const migrations: Migration[] = [
   },
   {
     version: 6,
+    name: 'session lifetimes',
+    sql: `
+      -- A session ends when unused for the idle lifetime or older than the whole lifetime.
+      ALTER TABLE sessions ADD COLUMN last_used_at TEXT;
+      UPDATE sessions SET last_used_at = created_at;
+      CREATE INDEX sessions_by_last_use ON sessions (last_used_at);
+      CREATE INDEX sessions_by_start ON sessions (created_at);
+    `,
+  },
+  {
+    version: 7,
     name: 'dispatch: personal offers, drivers who passed a ride, fare requests',
     sql: `
       -- The driver a personal offer (offer_id, offer_expires_at) is meant for.

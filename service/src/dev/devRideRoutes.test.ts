@@ -62,6 +62,19 @@ describe('POST /api/dev/rides', () => {
     ['a required counter set to null', { riderLogin: 'rider', status: 'searching', replacement_count: null }, 400],
     ['an id that does not exist', { id: 999999, status: 'searching' }, 404],
     ['a body that is a list', [{ riderLogin: 'rider', status: 'searching' }], 400],
+    ['an order number of 1e20', { riderLogin: 'rider', status: 'searching', order_number: 1e20 }, 400],
+    ['an order number of 2^62', { riderLogin: 'rider', status: 'searching', order_number: 2 ** 62 }, 400],
+    ['an order number of 0', { riderLogin: 'rider', status: 'searching', order_number: 0 }, 400],
+    ['an order number beyond 999 999 999', { riderLogin: 'rider', status: 'searching', order_number: 1_000_000_000 }, 400],
+    ['a price beyond the whole numbers kept', { riderLogin: 'rider', status: 'searching', price_kopecks: 2 ** 53 }, 400],
+    ['a distance of 1e300', { riderLogin: 'rider', status: 'searching', distance_meters: 1e300 }, 400],
+    ['a field named "constructor"', { riderLogin: 'rider', status: 'searching', constructor: 'x' }, 400],
+    ['a field named "toString"', { riderLogin: 'rider', status: 'searching', toString: 'x' }, 400],
+    ['a field named "__proto__"', '{"riderLogin":"rider","status":"searching","__proto__":{"pickup":"x"}}', 400],
+    ['a field named "hasOwnProperty"', { riderLogin: 'rider', status: 'searching', hasOwnProperty: 1 }, 400],
+    ['a fractional id', { id: 1.5, status: 'searching' }, 400],
+    ['a fare nested 10 000 levels deep', `{"riderLogin":"rider","status":"searching","fare":${'{"a":'.repeat(10_000)}1${'}'.repeat(10_000)}}`, 400],
+    ['a fare nested 33 levels deep', `{"riderLogin":"rider","status":"searching","fare":${'{"a":'.repeat(32)}1${'}'.repeat(32)}}`, 400],
   ];
 
   test.each(refused)('refuses %s (%j) with %p and changes nothing', async (_case, body, status) => {
@@ -70,6 +83,22 @@ describe('POST /api/dev/rides', () => {
     expect(answer.status).toBe(status);
     expect(answer.body.error).toMatch(/[А-Яа-яЁё]/);
     expect(databaseSnapshot(service.db)).toBe(before);
+  });
+
+  test('after all of that, rides and orders still get their next order number', async () => {
+    const { body: last } = await put({ riderLogin: 'rider', status: 'cancelled' });
+    expect(last.order_number).toBeLessThan(1_000_000);
+    const { body: next } = await put({ riderLogin: 'rider', status: 'cancelled' });
+    expect(next.order_number).toBe(last.order_number + 1);
+    const highest = await put({ riderLogin: 'rider', status: 'cancelled', order_number: 999_999_999 });
+    expect(highest.status).toBe(200);
+    expect((await put({ riderLogin: 'rider', status: 'cancelled' })).body.order_number).toBe(1_000_000_000);
+    service.db.prepare('DELETE FROM rides WHERE order_number >= 999999999').run();
+  });
+
+  test('a fare a few levels deep is kept as it came', async () => {
+    const fare = { offered: 25000, history: [{ at: 'x', by: { role: 'driver' } }] };
+    expect((await put({ riderLogin: 'rider', status: 'cancelled', fare })).body.fare).toEqual(fare);
   });
 
   test('refuses to take the driver off an accepted ride', async () => {

@@ -27,6 +27,7 @@ export async function devRideRoutes(api: FastifyInstance, ctx: ServiceContext): 
   api.post('/dev/rides', async (request) => {
     const body = new BodyReader(request.body);
     const id = body.optionalNumber('id');
+    if (id !== undefined && (!Number.isSafeInteger(id) || id < 1)) throw new ServiceError(400, 'Поле «id» должно быть номером поездки');
     const columns = readDevRideFields(body);
     if (body.has('status')) {
       const status = body.text('status');

@@ -7,9 +7,15 @@ import type { ServiceContext } from '../ServiceContext';
 import { devRideRoutes } from './devRideRoutes';
 
 /**
+ * The times the service clock may be set to: ISO texts of four-digit years, which the stored times
+ * are compared as.
+ */
+export const CLOCK_RANGE = { from: Date.parse('1970-01-01T00:00:00.000Z'), to: Date.parse('3000-01-01T00:00:00.000Z') };
+
+/**
  * Routes for local use and tests, standing in for the outside world (the phone line, the bot) and
  * for the passing of time. Registered only when the dev-routes setting is on; otherwise these paths
- * do not exist.
+ * do not exist. Every one asks for the dev key and refuses other sites' pages (`devGuard`).
  */
 export async function devRoutes(api: FastifyInstance, ctx: ServiceContext): Promise<void> {
   api.post('/dev/confirm-call', async (request) => {
@@ -31,6 +37,7 @@ export async function devRoutes(api: FastifyInstance, ctx: ServiceContext): Prom
   api.get('/dev/clock', async () => clockState());
 
   // { "at": ISO time } sets the clock, { "advanceMs": n } moves it, { "frozen": bool } stops or runs it.
+  // The time it comes to must lie within CLOCK_RANGE; otherwise nothing changes.
   api.post('/dev/clock', async (request) => {
     const body = new BodyReader(request.body);
     const at = body.optionalText('at');
@@ -38,6 +45,10 @@ export async function devRoutes(api: FastifyInstance, ctx: ServiceContext): Prom
     const frozen = body.optionalBoolean('frozen');
     const atMs = at === undefined ? undefined : Date.parse(at);
     if (atMs !== undefined && Number.isNaN(atMs)) throw new ServiceError(400, 'Поле «at» должно быть временем ISO 8601');
+    const target = (atMs ?? ctx.clock.now()) + (advanceMs ?? 0);
+    if (!(target >= CLOCK_RANGE.from && target < CLOCK_RANGE.to)) {
+      throw new ServiceError(400, 'Часы можно поставить только на время с 1970 по 2999 год');
+    }
     if (frozen !== undefined) ctx.clock.freeze(frozen);
     if (atMs !== undefined) ctx.clock.set(atMs);
     if (advanceMs !== undefined) ctx.clock.advance(advanceMs);

@@ -44,13 +44,21 @@ const FIELDS: Record<string, { kind: Kind; required?: boolean }> = {
 const CONTROL_FIELDS = ['id', 'riderLogin', 'driverLogin', 'status'];
 const MAX_POINTS = 10_000;
 const MAX_TEXT = 2_000;
+/** Whole numbers stay within SQLite's integers and JavaScript's exact ones. */
+const MAX_INTEGER = 2_147_483_647;
+/**
+ * Order numbers stay far below the largest integer, so the next order's number (the highest + 1)
+ * is always a valid one.
+ */
+export const MAX_ORDER_NUMBER = 999_999_999;
+const MAX_NUMBER = 1e9;
 
 /** The request's ride fields as column values, every one checked; unknown names are refused. */
 export function readDevRideFields(body: BodyReader): Record<string, string | number | null> {
   const columns: Record<string, string | number | null> = {};
   for (const name of body.names()) {
     if (CONTROL_FIELDS.includes(name)) continue;
-    const field = FIELDS[name];
+    const field = Object.hasOwn(FIELDS, name) ? FIELDS[name] : undefined;
     if (!field) throw new ServiceError(400, `Поле «${name}» нельзя задать у поездки`);
     const value = body.raw(name);
     if (value === null) {
@@ -71,11 +79,14 @@ function readValue(name: string, kind: Kind, value: unknown): string | number {
       }
       return value;
     case 'number':
-    case 'integer':
-      if (typeof value !== 'number' || !Number.isFinite(value) || value < 0 || (kind === 'integer' && !Number.isInteger(value))) {
-        throw new ServiceError(400, `Поле «${name}» должно быть ${kind === 'integer' ? 'целым ' : ''}числом не меньше 0`);
+    case 'integer': {
+      const max = name === 'order_number' ? MAX_ORDER_NUMBER : kind === 'integer' ? MAX_INTEGER : MAX_NUMBER;
+      const min = name === 'order_number' ? 1 : 0;
+      if (typeof value !== 'number' || !Number.isFinite(value) || value < min || value > max || (kind === 'integer' && !Number.isInteger(value))) {
+        throw new ServiceError(400, `Поле «${name}» должно быть ${kind === 'integer' ? 'целым ' : ''}числом от ${min} до ${max}`);
       }
       return value;
+    }
     case 'time': {
       const ms = typeof value === 'string' ? Date.parse(value) : Number.NaN;
       if (Number.isNaN(ms)) throw new ServiceError(400, `Поле «${name}» должно быть временем ISO 8601`);

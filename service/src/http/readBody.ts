@@ -16,27 +16,33 @@ export class BodyReader {
     this.fields = body as Record<string, unknown>;
   }
 
+  /** The body's own field: names such as "constructor" or "toString" never reach the object's prototype. */
+  private get(name: string): unknown {
+    return Object.hasOwn(this.fields, name) ? this.fields[name] : undefined;
+  }
+
   text(name: string): string {
-    const value = this.fields[name];
+    const value = this.get(name);
     if (value === undefined || value === null) throw missing(name);
     if (typeof value !== 'string') throw new ServiceError(400, `Поле «${name}» должно быть строкой`);
     return value;
   }
 
   optionalText(name: string): string | undefined {
-    const value = this.fields[name];
+    const value = this.get(name);
     if (value === undefined || value === null) return undefined;
     return this.text(name);
   }
 
   /** Whether the body holds the field with a value other than null. */
   has(name: string): boolean {
-    return this.fields[name] !== undefined && this.fields[name] !== null;
+    const value = this.get(name);
+    return value !== undefined && value !== null;
   }
 
   /** The field as it came, for fields whose shape the route checks itself. */
   raw(name: string): unknown {
-    return this.fields[name];
+    return this.get(name);
   }
 
   /** The names the body holds, for routes that refuse fields they do not know. */
@@ -57,7 +63,7 @@ export class BodyReader {
   }
 
   optionalNumber(name: string): number | undefined {
-    const value = this.fields[name];
+    const value = this.get(name);
     if (value === undefined || value === null) return undefined;
     if (typeof value !== 'number' || !Number.isFinite(value)) {
       throw new ServiceError(400, `Поле «${name}» должно быть числом`);
@@ -66,7 +72,7 @@ export class BodyReader {
   }
 
   optionalBoolean(name: string): boolean | undefined {
-    const value = this.fields[name];
+    const value = this.get(name);
     if (value === undefined || value === null) return undefined;
     if (typeof value !== 'boolean') throw new ServiceError(400, `Поле «${name}» должно быть true или false`);
     return value;

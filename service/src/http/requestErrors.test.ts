@@ -138,6 +138,24 @@ describe('dev routes', () => {
     }
   });
 
+  test.each([
+    ['an advance of 1e308 ms', { advanceMs: 1e308 }],
+    ['an advance of 2^53 + 1 ms', { advanceMs: 2 ** 53 + 1 }],
+    ['the year 275760', { at: '+275760-09-13T00:00:00.000Z' }],
+    ['the year 3000', { at: '3000-01-01T00:00:00.000Z' }],
+    ['a time before 1970', { at: '1969-12-31T23:59:59.999Z' }],
+    ['an advance that leaves the range', { at: '2999-12-31T23:59:00.000Z', advanceMs: 120_000 }],
+    ['a move back before 1970', { advanceMs: -1e13 }],
+  ])('a clock set to %s is refused with 400; the clock stays and every route still answers', async (_case, body) => {
+    const token = await service.signIn('rider');
+    const now = service.clock.now();
+    const answer = await service.call('/api/dev/clock', { body: { frozen: false, ...body } });
+    expect(answer).toMatchObject({ status: 400, body: { error: 'Часы можно поставить только на время с 1970 по 2999 год' } });
+    expect(service.clock.now()).toBe(now);
+    expect(service.clock.frozen).toBe(true);
+    for (const path of ['/api/me', '/api/rides', '/api/ride-issues']) expect((await service.call(path, { token })).status).toBe(200);
+  });
+
   test('the clock can be set, frozen, run and advanced', async () => {
     const at = '2026-05-01T12:00:00.000Z';
     expect((await service.call('/api/dev/clock', { body: { at } })).body).toEqual({ now: at, frozen: true });

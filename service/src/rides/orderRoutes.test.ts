@@ -172,6 +172,23 @@ describe('POST /rides', () => {
     expect(other.body.id).not.toBe(first.body.id);
   });
 
+  test('50 orders with one key at once: one ride, and every answer is the first one', async () => {
+    const body = await orderBody();
+    const answers = await Promise.all(Array.from({ length: 50 }, () => order(body)));
+    expect(new Set(answers.map((answer) => answer.status))).toEqual(new Set([200]));
+    expect(new Set(answers.map((answer) => JSON.stringify(answer.body))).size).toBe(1);
+    expect(await ridesOf()).toHaveLength(1);
+    expect((service.db.prepare('SELECT COUNT(*) AS n FROM ride_requests').get() as { n: number }).n).toBe(1);
+  });
+
+  test('50 orders with different keys at once: one ride, the others refused as an open ride', async () => {
+    const bodies = await Promise.all(Array.from({ length: 50 }, () => orderBody()));
+    const statuses = (await Promise.all(bodies.map((body) => order(body)))).map((answer) => answer.status);
+    expect(statuses.filter((status) => status === 200)).toHaveLength(1);
+    expect(statuses.filter((status) => status === 409)).toHaveLength(49);
+    expect(await ridesOf()).toHaveLength(1);
+  });
+
   test('a new order while the rider has an open ride: 409 with a message', async () => {
     expect((await order(await orderBody())).status).toBe(200);
     const before = databaseSnapshot(service.db);

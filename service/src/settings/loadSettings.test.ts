@@ -31,6 +31,20 @@ describe('loadSettings', () => {
       personalOfferSeconds: 20,
       counterOfferSeconds: 30,
       skippedShownSeconds: 5,
+      devKey: null,
+      sessionIdleSeconds: 30 * 24 * 3600,
+      sessionLifetimeSeconds: 90 * 24 * 3600,
+      signInWindowSeconds: 900,
+      challengesPerLogin: 10,
+      challengesPerAddress: 30,
+      codeFailuresPerLogin: 20,
+      passwordFreeFailures: 5,
+      passwordMaxDelaySeconds: 30,
+      passwordFailuresPerAddress: 30,
+      passwordQueueLength: 32,
+      headersTimeoutMs: 10_000,
+      requestTimeoutMs: 30_000,
+      idleTimeoutMs: 60_000,
     });
   });
 
@@ -51,6 +65,21 @@ describe('loadSettings', () => {
     });
   });
 
+  test('the dev key and the session lifetimes from the environment', () => {
+    expect(
+      loadSettings(
+        { VELMORA_DEV_KEY: 'k'.repeat(24), VELMORA_SESSION_IDLE_SECONDS: '3600', VELMORA_SESSION_LIFETIME_SECONDS: '86400' },
+        cwd,
+      ),
+    ).toMatchObject({ devKey: 'k'.repeat(24), sessionIdleSeconds: 3600, sessionLifetimeSeconds: 86400 });
+  });
+
+  test('a header time-out above the whole request’s is refused', () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'velmora-settings-')), 'settings.json');
+    writeFileSync(file, JSON.stringify({ headersTimeoutMs: 5000, requestTimeoutMs: 1000 }));
+    expect(() => loadSettings({ VELMORA_SETTINGS: file }, cwd)).toThrow(/headersTimeoutMs/);
+  });
+
   test.each([
     [{ VELMORA_DEV_ROUTES: '0' }, false],
     [{ VELMORA_DEV_ROUTES: 'yes' }, false],
@@ -68,6 +97,9 @@ describe('loadSettings', () => {
     [{ VELMORA_DISPATCH_MODE: 'nearest' }, /VELMORA_DISPATCH_MODE/],
     [{ VELMORA_OFFER_SECONDS: '0' }, /VELMORA_OFFER_SECONDS/],
     [{ VELMORA_SETTINGS: '/no/such/file.json' }, /Cannot read settings file/],
+    [{ VELMORA_DEV_KEY: 'short' }, /VELMORA_DEV_KEY/],
+    [{ VELMORA_DEV_KEY: 'a key with spaces in it' }, /VELMORA_DEV_KEY/],
+    [{ VELMORA_SESSION_IDLE_SECONDS: '0' }, /VELMORA_SESSION_IDLE_SECONDS/],
   ])('refuses %p', (env, message) => {
     expect(() => loadSettings(env, cwd)).toThrow(SettingsError);
     expect(() => loadSettings(env, cwd)).toThrow(message);

@@ -52,6 +52,34 @@ export interface Settings {
   counterOfferSeconds: number;
   /** A negotiated ride the driver skipped stays listed to that driver, marked skipped, this long. */
   skippedShownSeconds: number;
+  /** The key every dev route asks for in `X-Velmora-Dev-Key`; null makes a random one at each start. */
+  devKey: string | null;
+  /** A session unused this long ends. */
+  sessionIdleSeconds: number;
+  /** A session ends this long after its sign-in, however much it is used. */
+  sessionLifetimeSeconds: number;
+  /** The window the sign-in limits below count in. */
+  signInWindowSeconds: number;
+  /** Telegram or call challenges per account (Telegram) or phone (call) in the window. */
+  challengesPerLogin: number;
+  /** Challenges per client address in the window. */
+  challengesPerAddress: number;
+  /** Wrong Telegram codes per account in the window, over all its challenges. */
+  codeFailuresPerLogin: number;
+  /** Wrong passwords of one login answered at once; each further one waits twice as long as the last. */
+  passwordFreeFailures: number;
+  /** The longest wait between wrong passwords of one login. */
+  passwordMaxDelaySeconds: number;
+  /** Wrong passwords per client address in the window. */
+  passwordFailuresPerAddress: number;
+  /** Password checks waiting for the hashing thread beyond the one running; more are refused. */
+  passwordQueueLength: number;
+  /** Time allowed for a request's headers to arrive. */
+  headersTimeoutMs: number;
+  /** Time allowed for a whole request (headers and body) to arrive. */
+  requestTimeoutMs: number;
+  /** A connection with nothing moving for this long is closed, also between keep-alive requests. */
+  idleTimeoutMs: number;
 }
 
 export type DispatchMode = 'broadcast' | 'personal';
@@ -75,7 +103,12 @@ const ENV_NAMES = {
   dispatchRadiusMeters: 'VELMORA_DISPATCH_RADIUS_METERS',
   personalOfferSeconds: 'VELMORA_OFFER_SECONDS',
   counterOfferSeconds: 'VELMORA_COUNTER_OFFER_SECONDS',
+  devKey: 'VELMORA_DEV_KEY',
+  sessionIdleSeconds: 'VELMORA_SESSION_IDLE_SECONDS',
+  sessionLifetimeSeconds: 'VELMORA_SESSION_LIFETIME_SECONDS',
 } as const;
+
+const DAY_SECONDS = 24 * 60 * 60;
 
 type RawSettings = Partial<Record<keyof Settings, unknown>>;
 
@@ -98,7 +131,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
 export function resolveSettings(raw: RawSettings, cwd: string = process.cwd()): Settings {
   const dataDir = resolve(cwd, text(raw, 'dataDir', '.data/service'));
   const port = integer(raw, 'port', 8780, 0, 65534);
-  return {
+  const settings: Settings = {
     host: text(raw, 'host', '127.0.0.1'),
     port,
     dataDir,
@@ -122,7 +155,25 @@ export function resolveSettings(raw: RawSettings, cwd: string = process.cwd()): 
     personalOfferSeconds: integer(raw, 'personalOfferSeconds', 20, 1, 3600),
     counterOfferSeconds: integer(raw, 'counterOfferSeconds', 30, 1, 3600),
     skippedShownSeconds: integer(raw, 'skippedShownSeconds', 5, 0, 3600),
+    devKey: optionalMatching(raw, 'devKey', /^[A-Za-z0-9_-]{16,128}$/),
+    sessionIdleSeconds: integer(raw, 'sessionIdleSeconds', 30 * DAY_SECONDS, 60, 3650 * DAY_SECONDS),
+    sessionLifetimeSeconds: integer(raw, 'sessionLifetimeSeconds', 90 * DAY_SECONDS, 60, 3650 * DAY_SECONDS),
+    signInWindowSeconds: integer(raw, 'signInWindowSeconds', 900, 1, DAY_SECONDS),
+    challengesPerLogin: integer(raw, 'challengesPerLogin', 10, 1, 100_000),
+    challengesPerAddress: integer(raw, 'challengesPerAddress', 30, 1, 100_000),
+    codeFailuresPerLogin: integer(raw, 'codeFailuresPerLogin', 20, 1, 100_000),
+    passwordFreeFailures: integer(raw, 'passwordFreeFailures', 5, 0, 1000),
+    passwordMaxDelaySeconds: integer(raw, 'passwordMaxDelaySeconds', 30, 1, 3600),
+    passwordFailuresPerAddress: integer(raw, 'passwordFailuresPerAddress', 30, 1, 100_000),
+    passwordQueueLength: integer(raw, 'passwordQueueLength', 32, 0, 10_000),
+    headersTimeoutMs: integer(raw, 'headersTimeoutMs', 10_000, 100, 600_000),
+    requestTimeoutMs: integer(raw, 'requestTimeoutMs', 30_000, 100, 600_000),
+    idleTimeoutMs: integer(raw, 'idleTimeoutMs', 60_000, 100, 600_000),
   };
+  if (settings.headersTimeoutMs > settings.requestTimeoutMs) {
+    throw new SettingsError('headersTimeoutMs must not be above requestTimeoutMs');
+  }
+  return settings;
 }
 
 function readSettingsFile(path: string): RawSettings {
@@ -153,6 +204,13 @@ function text(raw: RawSettings, key: keyof Settings, fallback: string): string {
 function matching(raw: RawSettings, key: keyof Settings, fallback: string, pattern: RegExp): string {
   const value = text(raw, key, fallback);
   if (!pattern.test(value)) throw new SettingsError(`${describe(key)} has an unusable value: ${value}`);
+  return value;
+}
+
+function optionalMatching(raw: RawSettings, key: keyof Settings, pattern: RegExp): string | null {
+  const value = raw[key];
+  if (value === undefined || value === null || value === '') return null;
+  if (typeof value !== 'string' || !pattern.test(value)) throw new SettingsError(`${describe(key)} has an unusable value`);
   return value;
 }
 

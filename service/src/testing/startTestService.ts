@@ -1,5 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import { request as httpRequest } from 'node:http';
+import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { readSeedFile, type SeedAccount } from '../accounts/readSeedFile';
@@ -8,7 +8,11 @@ import { createService, type RunningService } from '../createService';
 import type { Db } from '../db/openDatabase';
 import { resolveSettings, type Settings } from '../settings/loadSettings';
 
+import { DEV_KEY_HEADER } from '../dev/devGuard';
+
 export const DEMO_SEED_FILE = join(__dirname, '..', '..', 'demo-accounts.json');
+/** The dev key of test services; `call` sends it to every /api/dev/ path unless told otherwise. */
+export const TEST_DEV_KEY = 'test-dev-key-0123456789abcdef';
 export const TEST_START = Date.parse('2026-03-02T09:00:00.000Z');
 
 export interface Answer {
@@ -26,6 +30,12 @@ export interface CallOptions {
   /** Which origin to call; the rider origin by default. */
   origin?: 'rider' | 'driver';
   method?: string;
+  /** Extra request headers (they win over the ones `call` sets). */
+  headers?: Record<string, string>;
+  /** The dev key to send to a dev route instead of the right one; null sends none. */
+  devKey?: string | null;
+  /** A loopback address to send from ("127.0.0.2"), as another device would. */
+  from?: string;
 }
 
 export interface TestService extends RunningService {
@@ -56,6 +66,7 @@ export async function startTestService(
     seedFile: DEMO_SEED_FILE,
     port: 0,
     devRoutes: true,
+    devKey: TEST_DEV_KEY,
     ...raw,
   });
   const lines: string[] = [];
@@ -73,12 +84,13 @@ export async function startTestService(
       body = typeof options.body === 'string' ? options.body : JSON.stringify(options.body);
     }
     if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
+    const devKey = options.devKey === undefined ? service.devKey : options.devKey;
+    if (path.startsWith('/api/dev/') && devKey !== null) headers[DEV_KEY_HEADER] = devKey;
+    Object.assign(headers, options.headers);
     const origin = options.origin === 'driver' ? service.driverUrl : service.riderUrl;
-    const response = await fetch(origin + path, {
-      method: options.method ?? (body === undefined ? 'GET' : 'POST'),
-      headers,
-      body,
-    });
+    const method = options.method ?? (body === undefined ? 'GET' : 'POST');
+    if (options.from !== undefined) return callFrom(options.from, origin + path, method, headers, body);
+    const response = await fetch(origin + path, { method, headers, body });
     const text = await response.text();
     const isJson = response.headers.get('content-type')?.startsWith('application/json');
     return { status: response.status, headers: response.headers, body: isJson && text ? JSON.parse(text) : text };
@@ -112,6 +124,35 @@ export function databaseSnapshot(db: Db): string {
     .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
     .all() as { name: string }[];
   return JSON.stringify(tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}"`).all()]));
+}
+
+/** As `call` does it, but over node:http from a chosen local address (fetch cannot pick one). */
+function callFrom(localAddress: string, url: string, method: string, headers: Record<string, string>, body?: string): Promise<Answer> {
+  const target = new URL(url);
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      { host: target.hostname, port: target.port, path: target.pathname + target.search, method, headers, localAddress },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk) => (text += chunk));
+        res.on('end', () => {
+          const isJson = res.headers['content-type']?.startsWith('application/json');
+          resolve({ status: res.statusCode ?? 0, headers: toHeaders(res.headers), body: isJson && text ? JSON.parse(text) : text });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+function toHeaders(raw: IncomingHttpHeaders): Headers {
+  const headers = new Headers();
+  for (const [name, value] of Object.entries(raw)) {
+    for (const one of [value ?? []].flat()) headers.append(name, one);
+  }
+  return headers;
 }
 
 /** A GET with the path sent byte for byte (fetch would resolve "..", which is what a test must not let it do). */

@@ -1,9 +1,13 @@
 import { realpath, stat } from 'node:fs/promises';
-import { join, sep } from 'node:path';
+import { join, relative, sep } from 'node:path';
 
 export interface FoundFile {
+  /** The file's real path. */
   path: string;
   size: number;
+  /** The folder's real path, and the file's path inside it ("/" separated, no leading "/"). */
+  root: string;
+  relativePath: string;
 }
 
 /**
@@ -31,13 +35,19 @@ export async function findInFolder(root: string, urlPath: string): Promise<Found
     return undefined;
   }
   if (target !== realRoot && !target.startsWith(realRoot + sep)) return undefined;
+  const found = (path: string, size: number): FoundFile => ({
+    path,
+    size,
+    root: realRoot,
+    relativePath: relative(realRoot, path).split(sep).join('/'),
+  });
   try {
     const info = await stat(target);
-    if (info.isFile()) return { path: target, size: info.size };
+    if (info.isFile()) return found(target, info.size);
     if (info.isDirectory()) {
       const index = join(target, 'index.html');
       const indexInfo = await stat(index);
-      if (indexInfo.isFile()) return { path: index, size: indexInfo.size };
+      if (indexInfo.isFile()) return found(index, indexInfo.size);
     }
   } catch {
     // Missing or unreadable: not found.
