@@ -90,7 +90,7 @@ const SERVICE_LAYER = {
             regex: '^@\\/(?!(map\\/engine\\/|map\\/inMapCoverage$|map\\/coverageManifest$))',
             message: 'The service may import from @/map/engine/…, @/map/inMapCoverage and @/map/coverageManifest only.',
           },
-          { regex: '^(\\.\\.\\/)+src\\/', message: 'Import from src through @/…, so the layer rules apply.' },
+          { regex: '^(\\.\\.\\/){2,}src\\/', message: 'Import from src through @/…, so the layer rules apply.' },
         ],
       },
     ],

@@ -48,7 +48,7 @@ describe('Telegram codes cannot be guessed', () => {
   test('wrong codes count per account over all its challenges: fresh challenges buy no fresh guesses', () =>
     withService({ codeFailuresPerLogin: 12, maxCodeAttempts: 5, challengesPerLogin: 100, challengesPerAddress: 100 }, async (service) => {
       const statuses: number[] = [];
-      let last = { secret: '', code: '' };
+      let last: { secret: string; code: string };
       for (let n = 0; n < 5; n += 1) {
         last = { secret: (await telegram(service)).body.secret, code: lastPrintedCode(service.lines) };
         for (let attempt = 0; attempt < 5; attempt += 1) statuses.push((await finish(service, last.secret, wrongCode(last.code))).status);

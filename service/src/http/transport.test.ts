@@ -23,6 +23,7 @@ function exchange(text: string): Promise<{ answer: string; socket: Socket }> {
   });
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- raw answers of every shape
 function parse(answer: string): { status: number; headers: Record<string, string>; body: any } {
   const [head, ...rest] = answer.split('\r\n\r\n');
   const [statusLine, ...lines] = head.split('\r\n');
