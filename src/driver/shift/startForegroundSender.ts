@@ -1,0 +1,21 @@
+import { sendPendingFix, type SenderDeps } from './sendPendingFix';
+
+/**
+ * Runs the foreground sender whenever what it depends on changes: the position and the pending fix, the
+ * connection, the shift, the session and its client. It has no timer of its own: a fix held back by the
+ * throttle goes with the next change, or is replaced by a newer fix first.
+ */
+export function startForegroundSender(deps: SenderDeps): () => void {
+  let seen: readonly unknown[] | null = null;
+  const follow = () => {
+    const s = deps.store.get();
+    // The pending fix is set just after the position of the same update, so it is watched too.
+    const inputs = [s.ownLocation, s.pendingFix, s.connected, s.profile?.online === true, s.token, s.baseUrl];
+    if (seen && inputs.every((value, i) => Object.is(value, seen![i]))) return;
+    seen = inputs;
+    void sendPendingFix(deps);
+  };
+  const unsubscribe = deps.store.subscribe(follow);
+  follow();
+  return unsubscribe;
+}
