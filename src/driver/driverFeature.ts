@@ -70,6 +70,8 @@ export interface DriverFeature extends FeatureRuntime {
   signOut: () => Promise<void>;
   /** Finds the driver's position again (the locate button's share of the driver's work). */
   locate: () => void;
+  /** The first location fix, the position watch on shift and the foreground sender; gives their stop. */
+  start: () => () => void;
 }
 
 export function createDriverFeature(deps: DriverFeatureDeps): DriverFeature {
