@@ -24,7 +24,7 @@ function scriptedFetch(routes: Record<string, Route>): HttpFetch {
 
 const RIDER = { id: 11, role: 'rider', name: 'Анна' };
 const DRIVER = { id: 12, role: 'driver', name: 'Олег' };
-const signedInService = (user = RIDER): Record<string, Route> => ({
+const signedInService = (user: Record<string, unknown> = RIDER): Record<string, Route> => ({
   'GET /me': { status: 200, body: user },
   'GET /rides': { status: 200, body: [] },
   'GET /ride-issues': { status: 200, body: [] },

@@ -6,6 +6,7 @@ import { mapProperties, createMapMemory } from '@/map/presentation/mapProperties
 import { useRideRoute } from '@/map/presentation/useRideRoute';
 import type { MapCenterChange, ZaviVevErodProps } from '@/map/ZaviVevErodProps';
 import type { GeoPoint } from '@/core/GeoPoint';
+import { DriverBottomBarLayer } from '@/driver/shift/DriverBottomBarLayer';
 import { BookingFlow } from '@/rider/bookingFlow/BookingFlow';
 import type { BookingMapEvents, BookingMapState } from '@/rider/bookingFlow/types';
 
@@ -44,7 +45,7 @@ export function MainLayers({ controller, MapView }: MainLayersProps) {
   const [, redrawForCamera] = useReducer((n: number) => n + 1, 0);
   const camera = useRef(
     role === 'driver'
-      ? createDriverCamera({ now: Date.now, rerunInitialPositioning: () => undefined, onChange: redrawForCamera })
+      ? createDriverCamera({ now: Date.now, rerunInitialPositioning: () => controller.driver?.locate(), onChange: redrawForCamera })
       : null,
   ).current;
   const online = profile?.online === true;
@@ -52,6 +53,10 @@ export function MainLayers({ controller, MapView }: MainLayersProps) {
   useEffect(() => {
     camera?.follow({ ownLocation: state.ownLocation, online, hasRide });
   }, [camera, state.ownLocation, online, hasRide, state.clock]);
+  // Each position the first location fix finds centres the map.
+  useEffect(() => {
+    if (state.driverCamera) camera?.moveTo(state.driverCamera);
+  }, [camera, state.driverCamera]);
   const { booking, bookingMap } = state;
   // The map view skips unchanged values itself; memo spares it the drawing when none changed at all.
   const StableMap = useMemo(() => (MapView ? memo(MapView) : null), [MapView]);
@@ -113,6 +118,16 @@ export function MainLayers({ controller, MapView }: MainLayersProps) {
       profile={profile!}
       connected={state.connected}
       currentRide={ride}
+      bottomBar={
+        controller.driver ? (
+          <DriverBottomBarLayer
+            store={controller.store}
+            action={controller.action}
+            driver={controller.driver}
+            onLocate={() => camera?.locate(controller.store.get().ownLocation)}
+          />
+        ) : null
+      }
       map={
         StableMap ? (
           <View style={StyleSheet.absoluteFill}>

@@ -16,16 +16,19 @@ export interface MainScreenProps {
   map?: ReactNode;
   /** The rider's booking flow, over the map while there is no ride. */
   booking?: ReactNode;
+  /** The driver's bottom bar, over the map while there is no ride. */
+  bottomBar?: ReactNode;
 }
 
 /** The main screen's layers, bottom to top. */
-export function MainScreen({ role, profile, connected, currentRide, map, booking }: MainScreenProps) {
+export function MainScreen({ role, profile, connected, currentRide, map, booking, bottomBar }: MainScreenProps) {
   const showBrandHeader = currentRide === null || role === 'rider';
   return (
     <View style={styles.screen} accessibilityLabel="Главный экран">
       <StatusBar style="light" />
       {map}
       {showBrandHeader ? <BrandHeader role={role} connected={connected} online={profile.online === true} /> : null}
+      {role === 'driver' && currentRide === null ? bottomBar : null}
       {role === 'rider' && currentRide === null ? booking : null}
     </View>
   );

@@ -145,10 +145,31 @@ export function createAppController(
           positionSource,
         })
       : null;
-  const driver = role === 'driver' ? createDriverFeature({ store, platform }) : null;
-  features = [rider, driver].filter((feature): feature is NonNullable<typeof feature> => feature !== null);
-
   const registeredPushToken: { current: RegisteredPushToken | null } = { current: null };
+
+  const driver =
+    role === 'driver'
+      ? createDriverFeature({
+          store,
+          platform,
+          request,
+          refresh,
+          positionSource,
+          now,
+          // Sign-out: unlike a 401, the ride list stays until the next sign-in's first refresh replaces it.
+          endSession: () => {
+            latestToken.current = '';
+            store.set({ token: '', profile: null, issues: [] });
+          },
+          pushToken: {
+            get: () => registeredPushToken.current?.token ?? null,
+            forget: () => {
+              registeredPushToken.current = null;
+            },
+          },
+        })
+      : null;
+  features = [rider, driver].filter((feature): feature is NonNullable<typeof feature> => feature !== null);
 
   const setSignIn = (patch: Partial<SignInState>) => store.set((s) => ({ signIn: { ...s.signIn, ...patch } }));
 

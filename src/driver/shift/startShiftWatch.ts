@@ -1,0 +1,45 @@
+import type { FeatureStore } from '@/core/feature';
+import type { PositionRequest, PositionSource } from '@/core/position/createPositionSource';
+import type { DriverState } from '@/driver/driverFeature';
+
+import { pendingFixOf } from './pendingFix';
+
+/** On shift the position is followed at least 3000 ms and 5 m apart. */
+export const SHIFT_POSITION_REQUEST: PositionRequest = { timeIntervalMs: 3000, distanceMeters: 5 };
+
+/**
+ * Follows the phone's position while the driver is on shift; each fix becomes the pending fix for the
+ * foreground sender (the position source keeps the phone's position itself). The end of the shift ends the
+ * watch, also while it is still being set up, and nothing that arrives after it counts.
+ */
+export function startShiftWatch({ store, positionSource, now }: {
+  store: FeatureStore<DriverState>;
+  positionSource: PositionSource;
+  now: () => number;
+}): () => void {
+  let release: (() => void) | null = null;
+  const follow = () => {
+    const online = store.get().profile?.online === true;
+    if (online === (release !== null)) return;
+    if (!online) {
+      release!();
+      release = null;
+      return;
+    }
+    let watching = true;
+    const stop = positionSource.watch(SHIFT_POSITION_REQUEST, (fix) => {
+      if (watching) store.set({ pendingFix: pendingFixOf(fix, now()) });
+    });
+    release = () => {
+      watching = false;
+      stop();
+    };
+  };
+  const unsubscribe = store.subscribe(follow);
+  follow();
+  return () => {
+    unsubscribe();
+    release?.();
+    release = null;
+  };
+}
