@@ -156,11 +156,7 @@ export function createAppController(
           refresh,
           positionSource,
           now,
-          // Sign-out: unlike a 401, the ride list stays until the next sign-in's first refresh replaces it.
-          endSession: () => {
-            latestToken.current = '';
-            store.set({ token: '', profile: null, issues: [] });
-          },
+          endSession: () => dispatch({ type: 'signedOut' }),
           pushToken: {
             get: () => registeredPushToken.current?.token ?? null,
             forget: () => {

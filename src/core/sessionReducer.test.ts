@@ -37,6 +37,12 @@ describe('sessionReducer', () => {
       { type: 'sessionEnded' },
       { token: '', profile: null, rides: [], issues: [], signIn: { method: 'call', login: 'anna', password: '', phone: '999 123-45-67', code: '1234', challenge: { secret: 's' } } },
     ],
+    [
+      'signed out: token, profile and issues go, the rides stay until the next sign-in; the password empties',
+      signedIn(),
+      { type: 'signedOut' },
+      { token: '', profile: null, issues: [], rides: [{ id: 3, status: 'searching' }], signIn: { method: 'call', login: 'anna', password: '', phone: '999 123-45-67', code: '1234', challenge: { secret: 's' } } },
+    ],
     ['profile loaded: only the profile', signedIn(), { type: 'profileLoaded', profile: { id: 1, role: 'rider', name: 'Анна' } }, { profile: { id: 1, role: 'rider', name: 'Анна' }, rides: [{ id: 3, status: 'searching' }], connected: false }],
     [
       'refresh succeeded: lists replaced, each ride stamped with the receipt time, connected, lastError cleared',

@@ -6,6 +6,7 @@ export type SessionEvent =
   | { type: 'storeRead'; api: string | null; token: string | null }
   | { type: 'signedIn'; token: string; user: UserProfile }
   | { type: 'sessionEnded' }
+  | { type: 'signedOut' }
   | { type: 'profileLoaded'; profile: UserProfile }
   | { type: 'refreshSucceeded'; rides: Ride[]; issues: unknown[]; receivedAt: number }
   | { type: 'refreshFailed'; message: string };
@@ -35,6 +36,15 @@ export function sessionReducer<S extends SessionSlice>(state: S, event: SessionE
         token: '',
         profile: null,
         rides: [],
+        issues: [],
+        signIn: { ...state.signIn, password: '' },
+      };
+    case 'signedOut':
+      // Unlike a session that ended, the ride list stays until the next sign-in's first refresh replaces it.
+      return {
+        ...state,
+        token: '',
+        profile: null,
         issues: [],
         signIn: { ...state.signIn, password: '' },
       };
