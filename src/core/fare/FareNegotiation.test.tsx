@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { Fare, Ride, Role } from '@/core/ride';
 
@@ -74,6 +74,12 @@ describe('FareNegotiation, driver', () => {
     expect(slider().props.onStartShouldSetResponder()).toBe(true);
     expect(slider().props.onMoveShouldSetResponder()).toBe(true);
     expect(slider().props.onResponderTerminationRequest()).toBe(false);
+    // A grant that answers true blocks the native scroll view from intercepting the touch.
+    let granted: unknown;
+    act(() => {
+      granted = slider().props.onResponderGrant(touch(12 + 150));
+    });
+    expect(granted).toBe(true);
     redraw(ride(OPEN), { busy: true });
     expect(slider().props.onStartShouldSetResponder()).toBe(false);
     expect(slider().props.onMoveShouldSetResponder()).toBe(false);

@@ -32,10 +32,12 @@ export function PriceSlider({ figures, chosen, busy, onChange }: PriceSliderProp
     const price = priceAtTouch(figures, touchX, width);
     if (price !== null) onChange(price);
   };
-  const onGrant = (event: GestureResponderEvent) => {
+  // Returning true keeps native views (the scroll area on the phone) from taking the touch over.
+  const onGrant = (event: GestureResponderEvent): boolean => {
     const { pageX, locationX } = event.nativeEvent;
     drag.current = { pageX, locationX };
     apply(locationX);
+    return true;
   };
   const onMove = (event: GestureResponderEvent) => {
     const start = drag.current;
