@@ -8,6 +8,11 @@ import type { MapCenterChange, ZaviVevErodProps } from '@/map/ZaviVevErodProps';
 import type { GeoPoint } from '@/core/GeoPoint';
 import { DriverBottomBarLayer } from '@/driver/shift/DriverBottomBarLayer';
 import { BookingFlow } from '@/rider/bookingFlow/BookingFlow';
+import { DriverOfferLayer } from '@/driver/offers/DriverOfferLayer';
+import { firstOffer } from '@/driver/offers/offerList';
+import { useOfferRoute } from '@/driver/offers/useOfferRoute';
+import { CounterOfferDialog } from '@/rider/fare/CounterOfferDialog';
+import { RiderFareSheet } from '@/rider/fare/RiderFareSheet';
 import type { BookingMapEvents, BookingMapState } from '@/rider/bookingFlow/types';
 
 import { useStoreState } from '@/core/createStore';
@@ -41,6 +46,8 @@ export function MainLayers({ controller, MapView }: MainLayersProps) {
   const memory = useRef(createMapMemory()).current;
   const bookingEvents = useRef<BookingMapEvents | null>(null);
   const rideRoute = useRideRoute(ride, state.offlineMaps);
+  const offer = role === 'driver' ? firstOffer(state.rides, profile, state.clock) : null;
+  const offerRoute = useOfferRoute(offer, state.offlineMaps);
   // The driver app's camera follows its own car on shift without a ride, until the driver moves the map.
   const [, redrawForCamera] = useReducer((n: number) => n + 1, 0);
   const camera = useRef(
@@ -112,7 +119,10 @@ export function MainLayers({ controller, MapView }: MainLayersProps) {
   );
   const onOrder = useCallback(() => (ops ? controller.action(ops.orderBooking) : undefined), [controller, ops]);
 
+  const rideActions = { clock: state.clock, busy: state.busy, request: controller.request, refresh: controller.refresh, action: controller.action };
+
   return (
+    <>
     <MainScreen
       role={role}
       profile={profile!}
@@ -159,5 +169,9 @@ export function MainLayers({ controller, MapView }: MainLayersProps) {
         ) : null
       }
     />
+    {role === 'driver' ? <DriverOfferLayer offer={offer} offerRoute={offerRoute} {...rideActions} /> : null}
+    {rider ? <RiderFareSheet ride={ride} {...rideActions} /> : null}
+    {rider ? <CounterOfferDialog ride={ride} {...rideActions} /> : null}
+    </>
   );
 }
