@@ -87,8 +87,8 @@ export function MainLayers({ controller, MapView }: MainLayersProps) {
       ownLocation: state.ownLocation,
       booking: bookingForMap,
       bookingMap: rider ? bookingMap : null,
-      firstOffer: null,
-      offerRoute: null,
+      firstOffer: offer,
+      offerRoute,
       rideRoute,
       pickupRoute: null,
       driverCamera: camera ? camera.request() : null,
@@ -129,7 +129,8 @@ export function MainLayers({ controller, MapView }: MainLayersProps) {
       connected={state.connected}
       currentRide={ride}
       bottomBar={
-        controller.driver ? (
+        // The offer card takes the bar's place while it shows.
+        controller.driver && !offer ? (
           <DriverBottomBarLayer
             store={controller.store}
             action={controller.action}
