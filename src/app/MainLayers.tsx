@@ -16,6 +16,7 @@ import { RiderFareSheet } from '@/rider/fare/RiderFareSheet';
 import type { BookingMapEvents, BookingMapState } from '@/rider/bookingFlow/types';
 
 import { useStoreState } from '@/core/createStore';
+import { idText } from '@/core/recordFields';
 import { currentRide } from '@/core/ride';
 
 import type { AppController } from './createAppController';
@@ -149,8 +150,8 @@ export function MainLayers({ controller, MapView }: MainLayersProps) {
       booking={
         ops ? (
         <StableBookingFlow
-          key={`${String(profile?.id)}:${booking.generation}`}
-          owner={profile?.id ?? ''}
+          key={`${idText(profile?.id)}:${booking.generation}`}
+          owner={idText(profile?.id)}
           maps={state.offlineMaps}
           places={places}
           onSelect={ops.chooseBookingPoint}

@@ -8,6 +8,7 @@ import { keepAwakeRule, releaseKeepAwake } from '@/core/keepAwakeRule';
 import { registerPushToken } from '@/core/notifications/registerPushToken';
 import { createPositionSource, type PositionSource } from '@/core/position/createPositionSource';
 import { ownLocationFromFix } from '@/core/position/ownLocation';
+import { idText } from '@/core/recordFields';
 import { currentRide } from '@/core/ride';
 import { runRefreshCycle } from '@/core/refreshCycle';
 import { startRefreshSchedule } from '@/core/refreshSchedule';
@@ -202,13 +203,13 @@ export function createAppController(
     let registration: { key: string; stale: boolean } | null = null;
     const followRegistration = () => {
       const { token, profile, baseUrl } = store.get();
-      const key = token !== '' && profile ? `${baseUrl}\n${token}\n${String(profile.id)}` : null;
+      const key = token !== '' && profile ? `${baseUrl}\n${token}\n${idText(profile.id)}` : null;
       if (key === (registration?.key ?? null)) return;
       if (registration) registration.stale = true;
       registration = key === null ? null : { key, stale: false };
       if (!registration || !profile) return;
       const mine = registration;
-      const account = `${baseUrl}\n${String(profile.id)}`;
+      const account = `${baseUrl}\n${idText(profile.id)}`;
       void registerPushToken({
         notifications: platform.notifications,
         request: currentClient(),

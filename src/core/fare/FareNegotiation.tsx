@@ -24,7 +24,8 @@ export interface FareNegotiationProps {
 /** The revision as a key: the editor is made afresh whenever it changes. */
 function revisionKey(fare: Fare): string {
   const revision: unknown = fare.revision;
-  return `${typeof revision}:${String(revision)}`;
+  // Written out as JSON: a revision may be any value the service sent, and none of them may throw here.
+  return `${typeof revision}:${JSON.stringify(revision) ?? ''}`;
 }
 
 /**
