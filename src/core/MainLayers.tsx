@@ -1,13 +1,16 @@
 import { memo, useCallback, useEffect, useMemo, useReducer, useRef, type ComponentType } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import type { DriverMapAppInput } from '@/driver/map/driverMapProperties';
+import { useDriverMapProperties } from '@/driver/map/useDriverMapProperties';
 import { createDriverCamera } from '@/map/presentation/driverCamera';
-import { mapProperties, createMapMemory } from '@/map/presentation/mapProperties';
 import { useRideRoute } from '@/map/presentation/useRideRoute';
 import type { MapCenterChange, ZaviVevErodProps } from '@/map/ZaviVevErodProps';
 import type { GeoPoint } from '@/core/GeoPoint';
 import { BookingFlow } from '@/rider/bookingFlow/BookingFlow';
 import type { BookingMapEvents, BookingMapState } from '@/rider/bookingFlow/types';
+import type { RiderMapInput } from '@/rider/map/riderMapProperties';
+import { useRiderMapProperties } from '@/rider/map/useRiderMapProperties';
 
 import type { AppState } from './appState';
 import type { AppController } from './createAppController';
@@ -34,7 +37,6 @@ export function MainLayers({ controller, state, ride, MapView }: MainLayersProps
   const { role, profile } = state;
   const rider = role === 'rider';
   const screen = useWindowDimensions();
-  const memory = useRef(createMapMemory()).current;
   const bookingEvents = useRef<BookingMapEvents | null>(null);
   const rideRoute = useRideRoute(ride, state.offlineMaps);
   // The driver app's camera follows its own car on shift without a ride, until the driver moves the map.
@@ -54,33 +56,10 @@ export function MainLayers({ controller, state, ride, MapView }: MainLayersProps
   const StableMap = useMemo(() => (MapView ? memo(MapView) : null), [MapView]);
 
   const bookingForMap = useMemo(
-    () =>
-      rider
-        ? { pickup: booking.pickupPlace, stop: booking.stopPlace, destination: booking.destinationPlace, route: booking.route }
-        : null,
-    [rider, booking.pickupPlace, booking.stopPlace, booking.destinationPlace, booking.route],
+    () => ({ pickup: booking.pickupPlace, stop: booking.stopPlace, destination: booking.destinationPlace, route: booking.route }),
+    [booking.pickupPlace, booking.stopPlace, booking.destinationPlace, booking.route],
   );
   const size = useMemo(() => ({ width: screen.width, height: screen.height }), [screen.width, screen.height]);
-
-  const map = mapProperties(
-    {
-      role,
-      profile,
-      currentRide: ride,
-      connected: state.connected,
-      clock: state.clock,
-      ownLocation: state.ownLocation,
-      booking: bookingForMap,
-      bookingMap: rider ? bookingMap : null,
-      firstOffer: null,
-      offerRoute: null,
-      rideRoute,
-      pickupRoute: null,
-      driverCamera: camera ? camera.request() : null,
-      screen: size,
-    },
-    memory,
-  );
 
   const onMapMoving = useCallback(() => bookingEvents.current?.moving(), []);
   const onCenterChange = useCallback(
@@ -91,6 +70,7 @@ export function MainLayers({ controller, state, ride, MapView }: MainLayersProps
     [camera],
   );
   const onMapClick = useCallback((point: GeoPoint) => bookingEvents.current?.tap(point), []);
+  const mapEvents = useMemo(() => ({ onMapMoving, onCenterChange, onMapClick }), [onMapMoving, onCenterChange, onMapClick]);
   const registerMapEvents = useCallback((handlers: BookingMapEvents | null) => {
     bookingEvents.current = handlers;
   }, []);
@@ -113,7 +93,35 @@ export function MainLayers({ controller, state, ride, MapView }: MainLayersProps
       map={
         StableMap ? (
           <View style={StyleSheet.absoluteFill}>
-            <StableMap {...map} onMapMoving={onMapMoving} onCenterChange={onCenterChange} onMapClick={onMapClick} testID="main-map" />
+            {rider ? (
+              <RiderMap
+                View={StableMap}
+                events={mapEvents}
+                input={{
+                  currentRide: ride,
+                  connected: state.connected,
+                  clock: state.clock,
+                  ownLocation: state.ownLocation,
+                  booking: bookingForMap,
+                  bookingMap,
+                  rideRoute,
+                  screen: size,
+                }}
+              />
+            ) : (
+              <DriverMap
+                View={StableMap}
+                events={mapEvents}
+                input={{
+                  profile,
+                  currentRide: ride,
+                  clock: state.clock,
+                  ownLocation: state.ownLocation,
+                  rideRoute,
+                  driverCamera: camera ? camera.request() : null,
+                }}
+              />
+            )}
           </View>
         ) : null
       }
@@ -140,4 +148,21 @@ export function MainLayers({ controller, state, ride, MapView }: MainLayersProps
       }
     />
   );
+}
+
+interface MapLayerProps<Input> {
+  View: ComponentType<ZaviVevErodProps>;
+  events: Pick<ZaviVevErodProps, 'onMapMoving' | 'onCenterChange' | 'onMapClick'>;
+  input: Input;
+}
+
+// One map component per app, each with its own rules: the role never changes while the app runs.
+function RiderMap({ View, events, input }: MapLayerProps<RiderMapInput>) {
+  const map = useRiderMapProperties(input);
+  return <View {...map} {...events} testID="main-map" />;
+}
+
+function DriverMap({ View, events, input }: MapLayerProps<DriverMapAppInput>) {
+  const map = useDriverMapProperties(input);
+  return <View {...map} {...events} testID="main-map" />;
 }
