@@ -4,6 +4,11 @@
  * rules, every drawing starting from the memory the drawing before left.
  *
  * Options: --ticks N (drawings per case, 3000).
+ *
+ * tsx runs each source module as CommonJS, where every call into another module goes through an accessor
+ * (some tens of nanoseconds) that the app's bundles do not have; in the sub-microsecond cases that is most
+ * of the time. Bundled into one module, for the cost the app itself pays:
+ *   npx esbuild bench/mapTick.ts --bundle --platform=node --format=esm --outfile=/tmp/mapTick.mjs && node /tmp/mapTick.mjs
  */
 import { performance } from 'node:perf_hooks';
 

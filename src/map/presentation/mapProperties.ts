@@ -1,7 +1,5 @@
 import type { VehicleFix } from '@/map/MapNavigation';
-import type { RoutePhase, ZaviVevErodProps } from '@/map/ZaviVevErodProps';
-
-export type { RoutePhase };
+import type { ZaviVevErodProps } from '@/map/ZaviVevErodProps';
 
 /** The phone's position as the app keeps it (`ownLocation`, or the booking screen's position). */
 export type MapPosition = VehicleFix;

@@ -1,9 +1,9 @@
 import type { GeoPoint } from '@/core/GeoPoint';
 import type { Ride } from '@/core/ride';
-import type { MapVehicle } from '@/map/ZaviVevErodProps';
+import type { MapVehicle, RoutePhase } from '@/map/ZaviVevErodProps';
 
+import type { MapPosition } from './mapProperties';
 import { freshVehicle, NO_HEADING, nextHeading, vehicleMarker, type Heading } from './mapVehicle';
-import type { MapPosition, RoutePhase } from './mapProperties';
 import { NO_ROUTE_LINE, routeLineAhead, type RouteLine } from './routeLine';
 import { idText, stablePoint } from './stableValues';
 
