@@ -1,16 +1,25 @@
 /**
  * `npx tsx bench/mapTick.ts`: the cost of one drawing's map properties on the main screen, which is drawn
- * every second. A booking route of 2,000 points, then a ride driven along it, in both apps.
+ * every second. A booking route of 2,000 points, then a ride driven along it, in both apps, each by its own
+ * rules, every drawing starting from the memory the drawing before left.
  *
  * Options: --ticks N (drawings per case, 3000).
+ *
+ * tsx runs each source module as CommonJS, where every call into another module goes through an accessor
+ * (some tens of nanoseconds) that the app's bundles do not have; in the sub-microsecond cases that is most
+ * of the time. Bundled into one module, for the cost the app itself pays:
+ *   npx esbuild bench/mapTick.ts --bundle --platform=node --format=esm --outfile=/tmp/mapTick.mjs && node /tmp/mapTick.mjs
  */
 import { performance } from 'node:perf_hooks';
 
 import type { GeoPoint } from '../src/core/GeoPoint';
 import type { Ride } from '../src/core/ride';
 import { createRouteProgress, meters, remaining } from '../src/map/MapNavigation';
-import { createMapMemory, mapProperties, type MapInput, type MapProperties } from '../src/map/presentation/mapProperties';
+import { driverMapProperties, type DriverMapInput } from '../src/driver/map/driverMapProperties';
+import type { MapProperties, MapRules } from '../src/map/presentation/mapProperties';
+import { NO_SCENE } from '../src/map/presentation/mapScene';
 import type { RouteEstimate } from '../src/map/types';
+import { NO_RIDER_MAP, riderMapProperties, type RiderMapInput } from '../src/rider/map/riderMapProperties';
 
 const arg = (name: string, fallback: number) => {
   const i = process.argv.indexOf(`--${name}`);
@@ -42,9 +51,7 @@ function along(distance: number): GeoPoint {
 const BOOKING_ROUTE: RouteEstimate = { meters: LENGTHS[POINTS - 1], seconds: 1800, fareRubles: 650, points: ROUTE };
 const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
 
-const base: MapInput = {
-  role: 'rider',
-  profile: { id: 1, role: 'rider' },
+const base: RiderMapInput = {
   currentRide: null,
   connected: true,
   clock: T0,
@@ -56,11 +63,7 @@ const base: MapInput = {
     picking: null,
     inset: 300,
   },
-  firstOffer: null,
-  offerRoute: null,
   rideRoute: null,
-  pickupRoute: null,
-  driverCamera: null,
   screen: { width: 412, height: 915 },
 };
 
@@ -82,11 +85,23 @@ const rideAt = (tick: number): Ride => {
   };
 };
 
-interface Case {
+interface Case<Input, Memory> {
   name: string;
+  rules: MapRules<Input, Memory>;
+  initial: Memory;
   /** The inputs of drawing `tick`; built before the clock starts, as the app holds them between drawings. */
-  input: (tick: number) => MapInput;
+  input: (tick: number) => Input;
 }
+
+/** A case ready to run, whichever app's rules it uses. */
+interface Bench {
+  name: string;
+  run: () => ReturnType<typeof run>;
+}
+const bench = <Input, Memory>(c: Case<Input, Memory>): Bench => ({ name: c.name, run: () => run(c) });
+
+const riderCase = (name: string, input: (tick: number) => RiderMapInput) =>
+  bench({ name, rules: riderMapProperties, initial: NO_RIDER_MAP, input });
 
 const SPEED = 14; // m/s, about 50 km/h
 /** The car drives the route lap after lap, each lap a new ride, so it never runs off the end. */
@@ -94,47 +109,42 @@ const LAP = LENGTHS[POINTS - 1] - 50;
 const lap = (tick: number) => Math.floor((tick * SPEED) / LAP);
 const distanceAt = (tick: number) => (tick * SPEED) % LAP;
 
-const cases: Case[] = [
-  { name: 'rider booking, 2,000-point route, clock only', input: (tick) => ({ ...base, clock: T0 + tick * 1000 }) },
-  {
-    name: 'rider booking, picking on the map (drag)',
-    input: (tick) => ({
-      ...base,
-      clock: T0 + tick * 1000,
-      bookingMap: { ...base.bookingMap!, picking: 'destination', center: { ...along(tick), zoom: 15.5, requestId: T0 + tick } },
-    }),
-  },
+const cases: Bench[] = [
+  riderCase('rider booking, 2,000-point route, clock only', (tick) => ({ ...base, clock: T0 + tick * 1000 })),
+  riderCase('rider booking, picking on the map (drag)', (tick) => ({
+    ...base,
+    clock: T0 + tick * 1000,
+    bookingMap: { ...base.bookingMap, picking: 'destination', center: { ...along(tick), zoom: 15.5, requestId: T0 + tick } },
+  })),
   (() => {
     // The rider's ride as the refresh cycle brings it: new records with a fresh copy of the line every 4 s.
     const rides = new Map<number, Ride>();
-    return {
-      name: 'rider, ride driven along it (refresh every 4 s)',
-      input: (tick: number) => {
-        const refresh = tick - (tick % 4);
-        if (!rides.has(refresh)) rides.set(refresh, rideAt(refresh));
-        return { ...base, clock: T0 + tick * 1000, currentRide: rides.get(refresh)! };
-      },
-    };
+    return riderCase('rider, ride driven along it (refresh every 4 s)', (tick) => {
+      const refresh = tick - (tick % 4);
+      if (!rides.has(refresh)) rides.set(refresh, rideAt(refresh));
+      return { ...base, clock: T0 + tick * 1000, currentRide: rides.get(refresh)! };
+    });
   })(),
-  {
-    name: 'rider, ride refreshed at every drawing (worst case)',
-    input: (tick) => ({ ...base, clock: T0 + tick * 1000, currentRide: rideAt(tick) }),
-  },
+  riderCase('rider, ride refreshed at every drawing (worst case)', (tick) => ({ ...base, clock: T0 + tick * 1000, currentRide: rideAt(tick) })),
   (() => {
     const rides = new Map<number, Ride>();
-    return {
+    const driverCase: Case<DriverMapInput, typeof NO_SCENE> = {
       name: 'driver, ride driven along it (new position every drawing)',
+      rules: driverMapProperties,
+      initial: NO_SCENE,
       input: (tick: number) => ({
-        ...base,
-        role: 'driver' as const,
         profile: { id: 42, role: 'driver', online: true },
-        booking: null,
-        bookingMap: null,
         currentRide: rides.get(lap(tick)) ?? rides.set(lap(tick), { ...rideAt(tick), driver_id: 42 }).get(lap(tick))!,
         ownLocation: { ...along(distanceAt(tick)), accuracy: 6, timestamp: T0 + tick * 1000, speed: SPEED },
         clock: T0 + tick * 1000,
+        rideRoute: null,
+        driverCamera: null,
+        firstOffer: null,
+        offerRoute: null,
+        pickupRoute: null,
       }),
     };
+    return bench(driverCase);
   })(),
 ];
 
@@ -143,19 +153,22 @@ function quantile(sorted: number[], q: number): number {
 }
 const us = (ms: number) => `${(ms * 1000).toFixed(1)} µs`;
 
-function run(c: Case) {
+function run<Input, Memory>(c: Case<Input, Memory>) {
   // Fresh inputs per run so the ride records are built outside the timed part.
   const inputs = Array.from({ length: TICKS + 1 }, (_, i) => c.input(i));
-  const memory = createMapMemory();
   const startFirst = performance.now();
-  let last: MapProperties = mapProperties(inputs[0], memory);
+  const drawing = c.rules(inputs[0], c.initial);
   const first = performance.now() - startFirst;
+  let memory = drawing.memory;
+  let last: MapProperties = drawing.properties;
   const times: number[] = [];
   let sameRoute = 0;
   for (let i = 1; i <= TICKS; i++) {
     const start = performance.now();
-    const props = mapProperties(inputs[i], memory);
+    const next = c.rules(inputs[i], memory);
     times.push(performance.now() - start);
+    memory = next.memory;
+    const props = next.properties;
     if (props.routePoints === last.routePoints) sameRoute++;
     last = props;
   }
@@ -188,13 +201,13 @@ function progressAlone() {
 }
 
 // Warm the code paths once, as a running app has.
-for (const c of cases) run(c);
+for (const c of cases) c.run();
 progressAlone();
 
 console.log(`map properties per drawing, ${TICKS} drawings per case, route of ${POINTS} points (${(LENGTHS[POINTS - 1] / 1000).toFixed(1)} km)`);
 console.log('case | first drawing | median | p95 | max | route line reused');
 for (const c of cases) {
-  const r = run(c);
+  const r = c.run();
   console.log(`${c.name} | ${us(r.first)} | ${us(r.median)} | ${us(r.p95)} | ${us(r.max)} | ${((100 * r.sameRoute) / TICKS).toFixed(0)}% (last line ${r.left} points)`);
 }
 const alone = progressAlone();

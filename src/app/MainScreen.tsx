@@ -12,24 +12,21 @@ export interface MainScreenProps {
   profile: UserProfile;
   connected: boolean;
   currentRide: Ride | null;
-  /** The map view, under everything else. */
+  /** The feature's map view, under everything else. */
   map?: ReactNode;
-  /** The rider's booking flow, over the map while there is no ride. */
-  booking?: ReactNode;
-  /** The driver's bottom bar, over the map while there is no ride. */
-  bottomBar?: ReactNode;
+  /** The feature's layers over the map and the header: its sheets, cards, bars and dialogs. */
+  layers?: ReactNode;
 }
 
 /** The main screen's layers, bottom to top. */
-export function MainScreen({ role, profile, connected, currentRide, map, booking, bottomBar }: MainScreenProps) {
+export function MainScreen({ role, profile, connected, currentRide, map, layers }: MainScreenProps) {
   const showBrandHeader = currentRide === null || role === 'rider';
   return (
     <View style={styles.screen} accessibilityLabel="Главный экран">
       <StatusBar style="light" />
       {map}
       {showBrandHeader ? <BrandHeader role={role} connected={connected} online={profile.online === true} /> : null}
-      {role === 'driver' && currentRide === null ? bottomBar : null}
-      {role === 'rider' && currentRide === null ? booking : null}
+      {layers}
     </View>
   );
 }

@@ -60,6 +60,9 @@ export interface AppController {
   driver: DriverFeature | null;
   /** The device push token the service last accepted in this run, with the account it reaches. */
   registeredPushToken: { current: RegisteredPushToken | null };
+  /** How often each layer of the main screen failed to draw in this run (never shown to the user). */
+  layerFailures: ReadonlyMap<string, number>;
+  countLayerFailure: (layer: string) => void;
   /** Starts the clock, the features, reads the stored session and the refresh schedule; gives the function that stops them. */
   start: () => () => void;
 }
@@ -275,7 +278,12 @@ export function createAppController(
     };
   };
 
+  const layerFailures = new Map<string, number>();
+  const countLayerFailure = (layer: string) => layerFailures.set(layer, (layerFailures.get(layer) ?? 0) + 1);
+
   return {
+    layerFailures,
+    countLayerFailure,
     store,
     platform,
     latestToken,

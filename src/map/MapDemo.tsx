@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { GeoPoint } from '@/core/GeoPoint';
@@ -26,10 +26,11 @@ const ROUTE: GeoPoint[] = [
   DESTINATION,
 ];
 const NEARBY = [
-  { key: 'car-1', latitude: 47.7060, longitude: 40.2085, bearing: 45 },
-  { key: 'car-2', latitude: 47.7088, longitude: 40.2070, bearing: 180 },
-  { key: 'car-3', latitude: 47.7050, longitude: 40.2130, bearing: 300 },
+  { key: 'car-1', latitude: 47.7060, longitude: 40.2085, bearing: 45, fixAt: 0 },
+  { key: 'car-2', latitude: 47.7088, longitude: 40.2070, bearing: 180, fixAt: 0 },
+  { key: 'car-3', latitude: 47.7050, longitude: 40.2130, bearing: 300, fixAt: 0 },
 ];
+const AREA = { bottom: PANEL_HEIGHT };
 const MODES: { mode: MapMode; title: string }[] = [
   { mode: 'free', title: 'free' },
   { mode: 'fit', title: 'fit' },
@@ -41,8 +42,8 @@ const fixed = (v: number) => v.toFixed(5);
 
 /**
  * The map view with sample properties, for trying it by hand and for its end-to-end test: a clock redraws
- * it every second with fresh copies of the same values, as the app's main screen does, and every event the
- * view reports is written to the log.
+ * it every second, handing unchanged values as the same objects as the app's main screen does, and every
+ * event the view reports is written to the log.
  */
 export function MapDemo() {
   const [now, setNow] = useState(() => Date.now());
@@ -72,27 +73,33 @@ export function MapDemo() {
   };
 
   // The car drives along the route, one shape point every three seconds.
-  const step = Math.floor(now / 3000) % ROUTE.length;
-  const here = ROUTE[step];
-  const ahead = ROUTE[(step + 1) % ROUTE.length];
-  const bearing = (Math.atan2(ahead.longitude - here.longitude, ahead.latitude - here.latitude) * 180) / Math.PI;
+  const move = Math.floor(now / 3000);
+  const driver = useMemo(() => {
+    const here = ROUTE[move % ROUTE.length];
+    const ahead = ROUTE[(move + 1) % ROUTE.length];
+    const bearing = (Math.atan2(ahead.longitude - here.longitude, ahead.latitude - here.latitude) * 180) / Math.PI;
+    return { ...here, timestamp: move * 3000, bearing: (bearing + 360) % 360 };
+  }, [move]);
+  const [shownAt] = useState(() => Date.now());
+  const user = useMemo(() => ({ latitude: 47.7066, longitude: 40.2095, accuracy: 60, timestamp: shownAt, stale }), [shownAt, stale]);
 
   return (
     <View style={styles.screen}>
       <ZaviVevErod
         testID="map-demo"
-        pickup={{ ...PICKUP }}
-        waypoint={{ ...WAYPOINT }}
-        destination={{ ...DESTINATION }}
-        driver={{ ...here, timestamp: now, bearing: (bearing + 360) % 360 }}
-        nearbyVehicles={NEARBY.map((v) => ({ ...v, fixAt: now }))}
-        routePoints={ROUTE.map((p) => ({ ...p }))}
+        pickup={PICKUP}
+        waypoint={WAYPOINT}
+        destination={DESTINATION}
+        driver={driver}
+        nearbyVehicles={NEARBY}
+        routePoints={ROUTE}
         routePhase={mode === 'navigation' ? 'riding' : 'preview'}
         mode={mode}
         tilt={mode === 'navigation' ? 45 : 0}
-        userLocation={{ latitude: 47.7066, longitude: 40.2095, accuracy: 60, timestamp: now, stale }}
+        userLocation={user}
+        // The same request arrives again at every drawing, as a new object: only a new `requestId` moves.
         center={center ? { ...center } : null}
-        style={{ bottom: PANEL_HEIGHT }}
+        style={AREA}
         onMapMoving={() => write('onMapMoving')}
         onCenterChange={(e) => write(`onCenterChange ${fixed(e.latitude)} ${fixed(e.longitude)} gesture=${e.gesture}`)}
         onMapClick={(p) => write(`onMapClick ${fixed(p.latitude)} ${fixed(p.longitude)}`)}

@@ -25,7 +25,7 @@ import {
   type PlaceKind,
 } from './mapFeatures';
 import { buildMapStyle, lineOverlayLayers } from './mapStyle';
-import { cameraInputOf, useMapValues } from './useMapValues';
+import { cameraInputOf, mapValues } from './mapValues';
 import type { ZaviVevErodProps } from './ZaviVevErodProps';
 
 // The region's base map ships inside the app bundle (made beside the region files by the region builder).
@@ -58,7 +58,7 @@ export function ZaviVevErod(props: ZaviVevErodProps) {
   // Vehicle arrows are views, which do not turn with the map; they are turned by the map's own bearing.
   const [mapBearing, setMapBearing] = useState(0);
 
-  const values = useMapValues(props);
+  const values = mapValues(props);
   const { pickup, waypoint, destination, driver, nearby, route, phase, user, area } = values;
 
   const routeData = useMemo(() => routeFeatures(route, phase), [route, phase]);

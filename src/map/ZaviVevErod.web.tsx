@@ -15,7 +15,7 @@ import {
   PLACE_LETTERS,
 } from './mapFeatures';
 import { buildMapStyle, type OverlaySource } from './mapStyle';
-import { cameraInputOf, useMapValues } from './useMapValues';
+import { cameraInputOf, mapValues } from './mapValues';
 import type { ZaviVevErodProps } from './ZaviVevErodProps';
 
 /** The web build copies MapLibre's worker and the region's base map here (scripts/build-web.mjs). */
@@ -102,7 +102,7 @@ export function ZaviVevErod(props: ZaviVevErodProps) {
   const propsRef = useRef(props);
   propsRef.current = props;
 
-  const values = useMapValues(props);
+  const values = mapValues(props);
   const { pickup, waypoint, destination, driver, nearby, route, phase, user, area } = values;
 
   // The map is made once per view; the properties reach it through the effects below.

@@ -45,6 +45,10 @@ export interface MapCenterChange extends GeoPoint {
   gesture: boolean;
 }
 
+/**
+ * The view is given its properties at every drawing. A value that did not change must arrive as the very
+ * same object as before (the map presentation hands them out so): the view takes a new object for new data.
+ */
 export interface ZaviVevErodProps {
   pickup?: GeoPoint | null;
   waypoint?: GeoPoint | null;

@@ -1,4 +1,4 @@
-import type { GeoPoint } from '@/core/GeoPoint';
+import { type GeoPoint, hasCoordinates, isFiniteNumber } from '@/core/GeoPoint';
 
 import { createCameraRequests } from './cameraRequests';
 import type { CameraRequest } from './types';
@@ -51,8 +51,6 @@ export interface CameraPlanner {
 
 const pointKey = (p: GeoPoint | null | undefined) => (p ? `${p.latitude},${p.longitude}` : '-');
 const areaKey = (a: MapArea) => `${a.top ?? 0},${a.right ?? 0},${a.bottom ?? 0},${a.left ?? 0}`;
-const usable = (p: GeoPoint | null | undefined): p is GeoPoint =>
-  !!p && Number.isFinite(p.latitude) && Number.isFinite(p.longitude);
 
 /** The box around every given point, or null when there is none. */
 export function boundsOf(points: readonly (GeoPoint | null | undefined)[]): [number, number, number, number] | null {
@@ -61,7 +59,7 @@ export function boundsOf(points: readonly (GeoPoint | null | undefined)[]): [num
   let east = -Infinity;
   let north = -Infinity;
   for (const p of points) {
-    if (!usable(p)) continue;
+    if (!hasCoordinates(p)) continue;
     west = Math.min(west, p.longitude);
     east = Math.max(east, p.longitude);
     south = Math.min(south, p.latitude);
@@ -112,12 +110,12 @@ export function createCameraPlanner(): CameraPlanner {
         }
         return { kind: 'fit', bounds, margin: MARGIN[input.mode], pitch };
       }
-      if (input.mode === 'navigation' && usable(input.driver)) {
+      if (input.mode === 'navigation' && hasCoordinates(input.driver)) {
         const d = input.driver;
         const key = `${d.latitude},${d.longitude},${d.bearing},${input.tilt}`;
         if (key === followKey || now - lastGesture < FOLLOW_PAUSE_MS) return null;
         followKey = key;
-        const bearing = Number.isFinite(d.bearing) ? d.bearing : 0;
+        const bearing = isFiniteNumber(d.bearing) ? d.bearing : 0;
         return { kind: 'follow', latitude: d.latitude, longitude: d.longitude, bearing, pitch: input.tilt, zoom: FOLLOW_ZOOM };
       }
       return null;

@@ -5,9 +5,3 @@ export function areaPadding(area: MapArea | undefined): { top: number; right: nu
   const side = (v: number | undefined) => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? Math.round(v) : 0);
   return { top: side(area?.top), right: side(area?.right), bottom: side(area?.bottom), left: side(area?.left) };
 }
-
-export function sameArea(a: MapArea | undefined, b: MapArea | undefined): boolean {
-  const x = areaPadding(a);
-  const y = areaPadding(b);
-  return x.top === y.top && x.right === y.right && x.bottom === y.bottom && x.left === y.left;
-}

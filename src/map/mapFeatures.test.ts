@@ -1,4 +1,4 @@
-import { circlePolygon, placeFeatures, routeFeatures, samePoints, userFeatures, vehicleFeatures } from './mapFeatures';
+import { circlePolygon, placeFeatures, routeFeatures, userFeatures, vehicleFeatures } from './mapFeatures';
 
 const P = { latitude: 47.7095, longitude: 40.2159 };
 
@@ -49,11 +49,5 @@ describe('map features', () => {
     expect(metresEast).toBeCloseTo(100, 0);
     expect(ring[0]).toEqual(ring[ring.length - 1]);
     expect(userFeatures({ ...P, accuracy: null, stale: false }).features.map((f) => f.properties.part)).toEqual(['position']);
-  });
-
-  test('routes compare by their points, not by the list they arrive in', () => {
-    expect(samePoints([{ ...P }], [{ ...P }])).toBe(true);
-    expect(samePoints([{ ...P }], [{ ...P, latitude: 47.7 }])).toBe(false);
-    expect(samePoints([P], [P, P])).toBe(false);
   });
 });

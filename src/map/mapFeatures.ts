@@ -1,21 +1,15 @@
 import type { Feature, FeatureCollection, LineString, Point, Polygon } from 'geojson';
 
-import type { GeoPoint } from '@/core/GeoPoint';
+import { type GeoPoint, hasCoordinates, isFiniteNumber } from '@/core/GeoPoint';
 
 import type { MapUserLocation, MapVehicle, NearbyVehicle, RoutePhase } from './ZaviVevErodProps';
 
-/**
- * The map's own drawings as GeoJSON, worked out from the view's properties, and the cheap comparisons that
- * let a drawing with unchanged values leave the map's sources alone.
- */
+/** The map's own drawings as GeoJSON, worked out from the view's properties. */
 
 export type PlaceKind = 'pickup' | 'waypoint' | 'destination';
 
 /** The letters on the place markers. */
 export const PLACE_LETTERS: Record<PlaceKind, string> = { pickup: 'А', waypoint: 'В', destination: 'Б' };
-
-const usable = (p: GeoPoint | null | undefined): p is GeoPoint =>
-  !!p && Number.isFinite(p.latitude) && Number.isFinite(p.longitude);
 
 const point = (p: GeoPoint): Point => ({ type: 'Point', coordinates: [p.longitude, p.latitude] });
 
@@ -23,37 +17,6 @@ const collection = <G extends Point | LineString | Polygon>(features: Feature<G>
   type: 'FeatureCollection',
   features,
 });
-
-export function samePoint(a: GeoPoint | null | undefined, b: GeoPoint | null | undefined): boolean {
-  if (a === b) return true;
-  if (!a || !b) return false;
-  return a.latitude === b.latitude && a.longitude === b.longitude;
-}
-
-export function samePoints(a: readonly GeoPoint[], b: readonly GeoPoint[]): boolean {
-  if (a === b) return true;
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (!samePoint(a[i], b[i])) return false;
-  return true;
-}
-
-export function sameVehicle(a: MapVehicle | null | undefined, b: MapVehicle | null | undefined): boolean {
-  if (a === b) return true;
-  if (!a || !b) return false;
-  return samePoint(a, b) && a.bearing === b.bearing;
-}
-
-export function sameNearbyVehicles(a: readonly NearbyVehicle[], b: readonly NearbyVehicle[]): boolean {
-  if (a === b) return true;
-  if (a.length !== b.length) return false;
-  return a.every((v, i) => v.key === b[i].key && samePoint(v, b[i]) && v.bearing === b[i].bearing);
-}
-
-export function sameUserLocation(a: MapUserLocation | null | undefined, b: MapUserLocation | null | undefined): boolean {
-  if (a === b) return true;
-  if (!a || !b) return false;
-  return samePoint(a, b) && (a.accuracy ?? null) === (b.accuracy ?? null) && a.stale === b.stale;
-}
 
 export interface PlaceProperties {
   kind: PlaceKind;
@@ -73,7 +36,7 @@ export function placeFeatures(
   ];
   return collection(
     places
-      .filter((entry): entry is [PlaceKind, GeoPoint] => usable(entry[1]))
+      .filter((entry): entry is [PlaceKind, GeoPoint] => hasCoordinates(entry[1]))
       .map(([kind, p]) => ({ type: 'Feature', id: kind, geometry: point(p), properties: { kind, letter: PLACE_LETTERS[kind] } })),
   ) as FeatureCollection<Point, PlaceProperties>;
 }
@@ -84,19 +47,19 @@ export interface VehicleProperties {
   bearing: number;
 }
 
-const bearingOf = (b: number) => (Number.isFinite(b) ? ((b % 360) + 360) % 360 : 0);
+const bearingOf = (b: number) => (isFiniteNumber(b) ? ((b % 360) + 360) % 360 : 0);
 
 /** The followed vehicle and the nearby ones, each with its own bearing; the followed one drawn last (on top). */
 export function vehicleFeatures(
   driver: MapVehicle | null | undefined,
   nearby: readonly NearbyVehicle[],
 ): FeatureCollection<Point, VehicleProperties> {
-  const features: Feature<Point, VehicleProperties>[] = nearby.filter(usable).map((v) => ({
+  const features: Feature<Point, VehicleProperties>[] = nearby.filter(hasCoordinates).map((v) => ({
     type: 'Feature',
     geometry: point(v),
     properties: { kind: 'nearby', key: v.key, bearing: bearingOf(v.bearing) },
   }));
-  if (usable(driver)) {
+  if (hasCoordinates(driver)) {
     features.push({ type: 'Feature', geometry: point(driver), properties: { kind: 'driver', key: 'driver', bearing: bearingOf(driver.bearing) } });
   }
   return collection(features) as FeatureCollection<Point, VehicleProperties>;
@@ -109,7 +72,7 @@ export interface RouteProperties {
 
 /** The route still ahead as one line; a preview is drawn unlike a ride's route. */
 export function routeFeatures(points: readonly GeoPoint[], phase: RoutePhase): FeatureCollection<LineString, RouteProperties> {
-  const coordinates = points.filter(usable).map((p) => [p.longitude, p.latitude]);
+  const coordinates = points.filter(hasCoordinates).map((p) => [p.longitude, p.latitude]);
   if (coordinates.length < 2) return collection([]) as FeatureCollection<LineString, RouteProperties>;
   return collection([
     { type: 'Feature', geometry: { type: 'LineString', coordinates }, properties: { phase, preview: phase === 'preview' } },
@@ -138,11 +101,11 @@ export function circlePolygon(center: GeoPoint, radius: number): Polygon {
 
 /** The user's position and, when its accuracy is known, the circle it may lie in; `stale` dims both. */
 export function userFeatures(user: MapUserLocation | null | undefined): FeatureCollection<Point | Polygon, UserProperties> {
-  if (!usable(user)) return collection([]) as FeatureCollection<Point | Polygon, UserProperties>;
+  if (!hasCoordinates(user)) return collection([]) as FeatureCollection<Point | Polygon, UserProperties>;
   const stale = user.stale === true;
   const features: Feature<Point | Polygon, UserProperties>[] = [];
   const accuracy = user.accuracy;
-  if (typeof accuracy === 'number' && Number.isFinite(accuracy) && accuracy > 0) {
+  if (isFiniteNumber(accuracy) && accuracy > 0) {
     features.push({ type: 'Feature', geometry: circlePolygon(user, accuracy), properties: { part: 'accuracy', stale } });
   }
   features.push({ type: 'Feature', geometry: point(user), properties: { part: 'position', stale } });

@@ -1,26 +1,14 @@
 import type { GeoPoint } from '@/core/GeoPoint';
 import type { Ride } from '@/core/ride';
+import type { MapProperties } from '@/map/presentation/mapProperties';
+import { at, DESTINATION, iso, LINE, PICKUP, road, STOP, T } from '@/map/presentation/roadFixture';
 import type { CameraRequest, RouteEstimate } from '@/map/types';
 
-import { createMapMemory, mapProperties, type MapInput, type MapMemory, type MapPosition } from './mapProperties';
+import { NO_RIDER_MAP, riderMapProperties, type RiderMapInput, type RiderMapMemory } from './riderMapProperties';
 
-const T = Date.parse('2025-03-01T10:00:00.000Z');
-const iso = (ms: number) => new Date(ms).toISOString();
-const STEP = 100 / 111320; // 100 m of latitude
-
-/** A straight road north, one point every 100 m. */
-function road(count: number, from = 47.2): GeoPoint[] {
-  return Array.from({ length: count }, (_, i) => ({ latitude: from + i * STEP, longitude: 39.7 }));
-}
-const at = (meters: number): GeoPoint => ({ latitude: 47.2 + (meters / 100) * STEP, longitude: 39.7 });
-
-const LINE = road(11);
-const PICKUP = LINE[0];
-const DESTINATION = LINE[10];
-const STOP = { latitude: 47.2 + 5 * STEP, longitude: 39.71, label: 'Остановка' };
 const BOOKING_ROUTE: RouteEstimate = { meters: 1000, seconds: 120, fareRubles: 150, points: LINE };
 const CAMERA: CameraRequest = { latitude: 47.2, longitude: 39.7, zoom: 15.5, requestId: T - 5000 };
-const DRIVER_CAMERA: CameraRequest = { latitude: 47.3, longitude: 39.8, zoom: 16.5, requestId: T - 1000 };
+const NO_PLACES = { pickup: null, stop: null, destination: null, route: null };
 
 function riderRide(fields: Partial<Ride> = {}): Ride {
   return {
@@ -38,51 +26,42 @@ function riderRide(fields: Partial<Ride> = {}): Ride {
   };
 }
 
-function rider(fields: Partial<MapInput> = {}): MapInput {
+function rider(fields: Partial<RiderMapInput> = {}): RiderMapInput {
   return {
-    role: 'rider',
-    profile: { id: 1, role: 'rider' },
     currentRide: null,
     connected: true,
     clock: T,
     ownLocation: null,
     booking: { pickup: PICKUP, stop: null, destination: DESTINATION, route: BOOKING_ROUTE },
     bookingMap: { location: null, center: CAMERA, picking: null, inset: 260 },
-    firstOffer: null,
-    offerRoute: null,
     rideRoute: null,
-    pickupRoute: null,
-    driverCamera: null,
     screen: { width: 400, height: 800 },
     ...fields,
   };
 }
 
-function driver(fields: Partial<MapInput> = {}): MapInput {
-  return {
-    ...rider(),
-    role: 'driver',
-    profile: { id: 42, role: 'driver', online: true },
-    booking: null,
-    bookingMap: null,
-    ownLocation: { ...at(300), accuracy: 5, timestamp: T - 1000 },
-    driverCamera: DRIVER_CAMERA,
-    ...fields,
+const drawOnce = (input: RiderMapInput) => riderMapProperties(input, NO_RIDER_MAP).properties;
+
+/** Draws one drawing after another, each from the memory the one before left. */
+function drawer() {
+  let memory: RiderMapMemory = NO_RIDER_MAP;
+  return (input: RiderMapInput): MapProperties => {
+    const drawing = riderMapProperties(input, memory);
+    memory = drawing.memory;
+    return drawing.properties;
   };
 }
 
-const drawOnce = (input: MapInput) => mapProperties(input, createMapMemory());
-
 describe('the rider map', () => {
   test.each([
-    ['without places', { booking: { pickup: null, stop: null, destination: null, route: null } }, 'free'],
-    ['with only a pickup', { booking: { pickup: PICKUP, stop: null, destination: null, route: null } }, 'free'],
+    ['without places', { booking: NO_PLACES }, 'free'],
+    ['with only a pickup', { booking: { ...NO_PLACES, pickup: PICKUP } }, 'free'],
     ['with pickup and destination', {}, 'booking-fit'],
     ['picking the destination on the map', { bookingMap: { location: null, center: CAMERA, picking: 'destination', inset: 260 } }, 'free'],
     ['with a ride', { currentRide: riderRide() }, 'fit'],
-    ['with a ride without a destination', { currentRide: riderRide({ destination_point: null }), booking: null }, 'free'],
+    ['with a ride without a destination', { currentRide: riderRide({ destination_point: null }), booking: NO_PLACES }, 'free'],
   ])('%s: mode', (_, fields, mode) => {
-    expect(drawOnce(rider(fields as Partial<MapInput>)).mode).toBe(mode);
+    expect(drawOnce(rider(fields as Partial<RiderMapInput>)).mode).toBe(mode);
   });
 
   test('booking without a ride: the places, the booking route, the screen\'s camera and the area above the sheet', () => {
@@ -98,14 +77,23 @@ describe('the rider map', () => {
       style: { top: 0, left: 0, right: 0, bottom: 260 },
     });
     expect(props.routePoints).toEqual(LINE);
-    expect(drawOnce(rider({ bookingMap: { location: null, center: null, picking: null, inset: 318 } })).style).toMatchObject({ bottom: 318 });
+  });
+
+  test.each([
+    ['the sheet\'s own height', 318, 318],
+    ['the default height while the sheet reports none', Number.NaN, 260],
+    ['the default height for a negative height', -5, 260],
+    ['no lower than the screen', 900, 800],
+  ])('the area above the sheet ends at %s', (_, inset, bottom) => {
+    const props = drawOnce(rider({ bookingMap: { location: null, center: null, picking: null, inset } }));
+    expect(props.style).toEqual({ top: 0, right: 0, bottom, left: 0 });
   });
 
   test.each([
     ['pickup', { pickup: null, waypoint: STOP, destination: DESTINATION }],
     ['destination', { pickup: PICKUP, waypoint: STOP, destination: null }],
-    ['stop', { pickup: PICKUP, waypoint: null, destination: DESTINATION }],
-  ])('picking the %s on the map hides its marker only', (picking, markers) => {
+    ['waypoint', { pickup: PICKUP, waypoint: null, destination: DESTINATION }],
+  ] as const)('picking the %s on the map hides its marker only', (picking, markers) => {
     const props = drawOnce(
       rider({
         booking: { pickup: PICKUP, stop: STOP, destination: DESTINATION, route: BOOKING_ROUTE },
@@ -167,7 +155,7 @@ describe('the rider map', () => {
   });
 
   test('with a ride: no camera request, the whole screen, and the own position with its age', () => {
-    const own = (age: number): MapPosition => ({ ...at(0), accuracy: 12, timestamp: T - age });
+    const own = (age: number) => ({ ...at(0), accuracy: 12, timestamp: T - age });
     const fresh = drawOnce(rider({ currentRide: riderRide(), ownLocation: own(180000) }));
     expect(fresh).toMatchObject({ center: null, style: {}, userLocation: { accuracy: 12, stale: false } });
     expect(drawOnce(rider({ currentRide: riderRide(), ownLocation: own(180001) })).userLocation?.stale).toBe(true);
@@ -196,70 +184,9 @@ describe('the rider map', () => {
   });
 });
 
-describe('the driver map', () => {
-  const offer: Ride = {
-    id: 9,
-    status: 'searching',
-    pickup_point: PICKUP,
-    destination_point: DESTINATION,
-    waypoints: [STOP],
-  };
-  const offerRoute: RouteEstimate = { meters: 1000, seconds: 120, fareRubles: 0, points: road(6) };
-  const assigned = (fields: Partial<Ride> = {}): Ride => ({ id: 8, status: 'riding', driver_id: 42, pickup_point: PICKUP, destination_point: DESTINATION, route_points: LINE, ...fields });
-
-  test('with a ride: navigation, tilted, no camera request, its own car and no own-position dot', () => {
-    const props = drawOnce(driver({ currentRide: assigned(), firstOffer: offer, offerRoute }));
-    expect(props).toMatchObject({
-      mode: 'navigation',
-      tilt: 45,
-      center: null,
-      userLocation: null,
-      waypoint: null,
-      routePhase: 'riding',
-      driver: { ...at(300), timestamp: T - 1000 },
-      style: {},
-    });
-    expect(props.routePoints[0].latitude).toBeCloseTo(at(300).latitude, 9);
-    expect(props.routePoints).toHaveLength(8);
-  });
-
-  test('with an offer shown and no ride: the offer fits, its route is drawn, no camera request', () => {
-    const props = drawOnce(driver({ firstOffer: offer, offerRoute }));
-    expect(props).toMatchObject({ mode: 'fit', tilt: 0, center: null, pickup: PICKUP, waypoint: STOP, destination: DESTINATION });
-    expect(props.routePoints).toEqual(road(6));
-    expect(drawOnce(driver({ firstOffer: { ...offer, destination_point: null } })).mode).toBe('free');
-  });
-
-  test('without a ride and without offers: free, with the driver camera\'s request', () => {
-    const props = drawOnce(driver());
-    expect(props).toMatchObject({ mode: 'free', tilt: 0, center: DRIVER_CAMERA, pickup: null, destination: null, routePoints: [] });
-  });
-
-  test.each([
-    ['the service\'s line to the pickup', { pickup_route_points: road(3, 47.19) }, road(3, 47.19)],
-    ['its own pickup route when the service has none', { pickup_route_points: [] }, road(2, 47.18)],
-    ['its own pickup route before the service said anything', {}, road(2, 47.18)],
-  ])('an accepted ride draws %s', (_, fields, line) => {
-    const pickupRoute = { meters: 0, seconds: 0, fareRubles: 0, points: road(2, 47.18) };
-    const props = drawOnce(driver({ ownLocation: null, pickupRoute, currentRide: assigned({ status: 'accepted', ...fields }) }));
-    expect(props.routePoints).toEqual(line);
-  });
-
-  test('a position the route progress cannot trust (accuracy 81 m) is drawn but cuts nothing', () => {
-    const props = drawOnce(driver({ currentRide: assigned(), ownLocation: { ...at(300), accuracy: 81, timestamp: T } }));
-    expect(props.driver).not.toBeNull();
-    expect(props.routePoints).toHaveLength(11);
-  });
-});
-
-describe('from one drawing to the next', () => {
-  function ticks(first: MapInput, next: (tick: number) => MapInput, count = 3) {
-    const memory: MapMemory = createMapMemory();
-    const drawn = [mapProperties(first, memory)];
-    for (let tick = 1; tick <= count; tick++) drawn.push(mapProperties(next(tick), memory));
-    return drawn;
-  }
+describe('the rider map from one drawing to the next', () => {
   const KEPT = ['pickup', 'waypoint', 'destination', 'driver', 'nearbyVehicles', 'routePoints', 'userLocation', 'center', 'style'] as const;
+  const nearbyRide = () => riderRide({ status: 'searching', nearby_vehicles: [{ key: 'a', latitude: 47.2, longitude: 39.7, fixAt: T - 500 }] });
 
   test.each([
     ['the booking, clock ticking', rider(), (tick: number) => rider({ clock: T + tick * 1000 })],
@@ -273,43 +200,48 @@ describe('from one drawing to the next', () => {
           ownLocation: { ...at(0), accuracy: 5, timestamp: T },
         }),
     ],
-    [
-      'a searching ride with nearby cars',
-      rider({ currentRide: riderRide({ status: 'searching', nearby_vehicles: [{ key: 'a', latitude: 47.2, longitude: 39.7, fixAt: T - 500 }] }) }),
-      (tick: number) =>
-        rider({
-          clock: T + tick * 1000,
-          currentRide: riderRide({ status: 'searching', nearby_vehicles: [{ key: 'a', latitude: 47.2, longitude: 39.7, fixAt: T - 500 }] }),
-        }),
-    ],
-    ['a driver on a ride, standing still', driver({ currentRide: riderRide({ driver_id: 42 }) }), (tick: number) => driver({ clock: T + tick * 1000, currentRide: riderRide({ driver_id: 42 }) })],
+    ['a searching ride with nearby cars', rider({ currentRide: nearbyRide() }), (tick: number) => rider({ clock: T + tick * 1000, currentRide: nearbyRide() })],
   ])('%s: unchanged inputs give the same objects', (_, first, next) => {
-    const [a, ...rest] = ticks(first, next);
-    for (const b of rest) for (const name of KEPT) expect(b[name]).toBe(a[name]);
+    const draw = drawer();
+    const a = draw(first);
+    for (let tick = 1; tick <= 3; tick++) {
+      const b = draw(next(tick));
+      for (const name of KEPT) expect(b[name]).toBe(a[name]);
+    }
+  });
+
+  test('a drawing leaves the memory it was given as it was', () => {
+    const first = riderMapProperties(rider({ currentRide: riderRide() }), NO_RIDER_MAP);
+    const moved = riderRide({ driver_latitude: at(700).latitude, driver_location_at: iso(T) });
+    riderMapProperties(rider({ currentRide: moved }), first.memory);
+    // The same drawing again from the same memory: the car's earlier position, the same line.
+    const again = riderMapProperties(rider({ currentRide: riderRide() }), first.memory);
+    expect(again.properties.routePoints).toBe(first.properties.routePoints);
+    expect(again.properties.driver).toBe(first.properties.driver);
   });
 
   test('the driver moving along the line cuts it further at each position, and a status change starts again', () => {
-    const memory = createMapMemory();
+    const draw = drawer();
     const ride = riderRide({ status: 'riding' });
-    const draw = (meters: number, clock: number, status = 'riding') =>
-      mapProperties(rider({ clock, currentRide: { ...ride, status, driver_latitude: at(meters).latitude, driver_location_at: iso(clock) } }), memory);
-    expect(draw(100, T).routePoints).toHaveLength(10);
-    const further = draw(250, T + 3000);
+    const drawAt = (meters: number, clock: number, status = 'riding') =>
+      draw(rider({ clock, currentRide: { ...ride, status, driver_latitude: at(meters).latitude, driver_location_at: iso(clock) } }));
+    expect(drawAt(100, T).routePoints).toHaveLength(10);
+    const further = drawAt(250, T + 3000);
     expect(further.routePoints).toHaveLength(9);
     expect(further.driver?.bearing).toBeCloseTo(0, 6);
     // GPS jitter a few metres back does not grow the line again.
-    expect(draw(240, T + 6000).routePoints).toBe(further.routePoints);
-    expect(draw(240, T + 7000, 'accepted').routePoints).toEqual([]);
+    expect(drawAt(240, T + 6000).routePoints).toBe(further.routePoints);
+    expect(drawAt(240, T + 7000, 'accepted').routePoints).toEqual([]);
   });
 
   test('the heading starts afresh for another car', () => {
-    const memory = createMapMemory();
+    const draw = drawer();
     const east = { latitude: 47.2, longitude: 39.71 };
-    const draw = (driverId: number, point: GeoPoint) =>
-      mapProperties(rider({ currentRide: riderRide({ driver_id: driverId, driver_latitude: point.latitude, driver_longitude: point.longitude }) }), memory);
-    draw(42, { latitude: 47.2, longitude: 39.7 });
-    expect(draw(42, east).driver?.bearing).toBeCloseTo(90, 0);
+    const drawCar = (driverId: number, point: GeoPoint) =>
+      draw(rider({ currentRide: riderRide({ driver_id: driverId, driver_latitude: point.latitude, driver_longitude: point.longitude }) }));
+    drawCar(42, { latitude: 47.2, longitude: 39.7 });
+    expect(drawCar(42, east).driver?.bearing).toBeCloseTo(90, 0);
     // Another car at the same spot: no previous point of its own, so no heading yet.
-    expect(draw(43, east).driver?.bearing).toBe(0);
+    expect(drawCar(43, east).driver?.bearing).toBe(0);
   });
 });

@@ -1,0 +1,100 @@
+import { useCallback, useEffect, useMemo, useReducer, useRef, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useStoreState } from '@/core/createStore';
+import type { FeatureStore } from '@/core/feature';
+import type { MainLayerNodes, MainLayerServices } from '@/core/mainLayers';
+import type { OfflineMaps } from '@/map/OfflineMaps';
+import { createDriverCamera } from '@/map/presentation/driverCamera';
+import { useRideRoute } from '@/map/presentation/useRideRoute';
+import type { MapCenterChange, ZaviVevErodProps } from '@/map/ZaviVevErodProps';
+
+import type { DriverFeature, DriverState } from './driverFeature';
+import type { DriverMapInput } from './map/driverMapProperties';
+import { useDriverMapProperties } from './map/useDriverMapProperties';
+import { DriverOfferLayer } from './offers/DriverOfferLayer';
+import { firstOffer } from './offers/offerList';
+import { useOfferRoute } from './offers/useOfferRoute';
+import { DriverBottomBarLayer } from './shift/DriverBottomBarLayer';
+
+export interface DriverMainLayersProps extends MainLayerServices {
+  store: FeatureStore<DriverState>;
+  driver: DriverFeature;
+  maps: OfflineMaps | null;
+  /** The map view component of this build (memoised by the caller); none draws no map. */
+  MapView: ComponentType<ZaviVevErodProps> | null;
+}
+
+/**
+ * The driver's main screen: the map with the driver camera and, without a ride, the first offer's card or,
+ * without one, the bottom bar with the shift.
+ */
+export function useDriverMainLayers(props: DriverMainLayersProps): MainLayerNodes {
+  const { store, driver, maps, MapView, ride, boundary } = props;
+  const rides = useStoreState(store, (s) => s.rides);
+  const profile = useStoreState(store, (s) => s.profile);
+  const clock = useStoreState(store, (s) => s.clock);
+  const busy = useStoreState(store, (s) => s.busy);
+  const ownLocation = useStoreState(store, (s) => s.ownLocation);
+  const firstFixCamera = useStoreState(store, (s) => s.driverCamera);
+  const rideRoute = useRideRoute(ride, maps);
+  const offer = ride ? null : firstOffer(rides, profile, clock);
+  const offerRoute = useOfferRoute(offer, maps);
+
+  // The camera follows the car on shift without a ride, until the driver moves the map; it lives as long
+  // as the main screen.
+  const [, redrawForCamera] = useReducer((n: number) => n + 1, 0);
+  const camera = useRef(createDriverCamera({ now: Date.now, rerunInitialPositioning: () => driver.locate(), onChange: redrawForCamera })).current;
+  const online = profile?.online === true;
+  const hasRide = ride !== null;
+  useEffect(() => {
+    camera.follow({ ownLocation, online, hasRide });
+  }, [camera, ownLocation, online, hasRide, clock]);
+  // Each position the first location fix finds centres the map.
+  useEffect(() => {
+    if (firstFixCamera) camera.moveTo(firstFixCamera);
+  }, [camera, firstFixCamera]);
+
+  const onCenterChange = useCallback((event: MapCenterChange) => camera.centerChanged(event), [camera]);
+  const mapEvents = useMemo(() => ({ onCenterChange }), [onCenterChange]);
+  const onLocate = useCallback(() => camera.locate(store.get().ownLocation), [camera, store]);
+  const { action, request, refresh } = props;
+
+  const input: DriverMapInput = {
+    profile,
+    currentRide: ride,
+    clock,
+    ownLocation,
+    rideRoute,
+    driverCamera: camera.request(),
+    firstOffer: offer,
+    offerRoute,
+    // The route to the pickup comes with the trip panel.
+    pickupRoute: null,
+  };
+  return {
+    map: MapView
+      ? boundary('map', <View style={StyleSheet.absoluteFill}><DriverMap View={MapView} events={mapEvents} input={input} /></View>)
+      : null,
+    layers: (
+      <>
+        {boundary('offer', <DriverOfferLayer offer={offer} offerRoute={offerRoute} clock={clock} busy={busy} request={request} refresh={refresh} action={action} />)}
+        {/* The offer card takes the bar's place while it shows. */}
+        {ride === null && offer === null
+          ? boundary('bottom bar', <DriverBottomBarLayer store={store} action={action} driver={driver} onLocate={onLocate} />)
+          : null}
+      </>
+    ),
+  };
+}
+
+interface DriverMapProps {
+  View: ComponentType<ZaviVevErodProps>;
+  events: Pick<ZaviVevErodProps, 'onCenterChange'>;
+  input: DriverMapInput;
+}
+
+function DriverMap({ View, events, input }: DriverMapProps) {
+  const map = useDriverMapProperties(input);
+  return <View {...map} {...events} testID="main-map" />;
+}

@@ -1,0 +1,122 @@
+import { memo, useCallback, useMemo, useRef, type ComponentType } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { useStoreState } from '@/core/createStore';
+import type { FeatureStore } from '@/core/feature';
+import type { GeoPoint } from '@/core/GeoPoint';
+import type { MainLayerNodes, MainLayerServices } from '@/core/mainLayers';
+import { idText } from '@/core/recordFields';
+import type { OfflineMaps } from '@/map/OfflineMaps';
+import { useRideRoute } from '@/map/presentation/useRideRoute';
+import type { MapCenterChange, ZaviVevErodProps } from '@/map/ZaviVevErodProps';
+
+import { BookingFlow } from './bookingFlow/BookingFlow';
+import type { BookingMapEvents, BookingMapState } from './bookingFlow/types';
+import { CounterOfferDialog } from './fare/CounterOfferDialog';
+import { RiderFareSheet } from './fare/RiderFareSheet';
+import type { RiderMapInput } from './map/riderMapProperties';
+import { useRiderMapProperties } from './map/useRiderMapProperties';
+import type { RiderFeature, RiderState } from './riderFeature';
+
+// The screen is drawn every second for the clock; the booking flow keeps its own clocks, so it is drawn
+// again only when its own inputs change.
+const StableBookingFlow = memo(BookingFlow);
+
+export interface RiderMainLayersProps extends MainLayerServices {
+  store: FeatureStore<RiderState>;
+  rider: RiderFeature;
+  maps: OfflineMaps | null;
+  /** The map view component of this build (memoised by the caller); none draws no map. */
+  MapView: ComponentType<ZaviVevErodProps> | null;
+}
+
+/**
+ * The rider's main screen: the map and, without a ride, the booking flow over it, whose map events it
+ * takes while it is shown; with a searching ride the fare sheet and the counter-offer dialog.
+ */
+export function useRiderMainLayers(props: RiderMainLayersProps): MainLayerNodes {
+  const { store, rider, maps, MapView, ride, boundary } = props;
+  const screen = useWindowDimensions();
+  const booking = useStoreState(store, (s) => s.booking);
+  const bookingMap = useStoreState(store, (s) => s.bookingMap);
+  const rides = useStoreState(store, (s) => s.rides);
+  const profile = useStoreState(store, (s) => s.profile);
+  const connected = useStoreState(store, (s) => s.connected);
+  const clock = useStoreState(store, (s) => s.clock);
+  const busy = useStoreState(store, (s) => s.busy);
+  const ownLocation = useStoreState(store, (s) => s.ownLocation);
+  const rideRoute = useRideRoute(ride, maps);
+  const bookingEvents = useRef<BookingMapEvents | null>(null);
+
+  const bookingForMap = useMemo(
+    () => ({ pickup: booking.pickupPlace, stop: booking.stopPlace, destination: booking.destinationPlace, route: booking.route }),
+    [booking.pickupPlace, booking.stopPlace, booking.destinationPlace, booking.route],
+  );
+  const size = useMemo(() => ({ width: screen.width, height: screen.height }), [screen.width, screen.height]);
+  const onMapMoving = useCallback(() => bookingEvents.current?.moving(), []);
+  const onCenterChange = useCallback((event: MapCenterChange) => bookingEvents.current?.center(event), []);
+  const onMapClick = useCallback((point: GeoPoint) => bookingEvents.current?.tap(point), []);
+  const mapEvents = useMemo(() => ({ onMapMoving, onCenterChange, onMapClick }), [onMapMoving, onCenterChange, onMapClick]);
+  const registerMapEvents = useCallback((handlers: BookingMapEvents | null) => {
+    bookingEvents.current = handlers;
+  }, []);
+  const onMapState = useCallback((next: BookingMapState) => store.set({ bookingMap: next }), [store]);
+
+  const ops = rider.booking;
+  const failed = ride ? null : ops.failedSearch(rides, false);
+  const places = useMemo(
+    () => ({ pickup: booking.pickupPlace, destination: booking.destinationPlace, waypoint: booking.stopPlace }),
+    [booking.pickupPlace, booking.destinationPlace, booking.stopPlace],
+  );
+  const { action, request, refresh } = props;
+  const onOrder = useCallback(() => action(ops.orderBooking), [action, ops]);
+  const owner = idText(profile?.id);
+
+  const input: RiderMapInput = { currentRide: ride, connected, clock, ownLocation, booking: bookingForMap, bookingMap, rideRoute, screen: size };
+  return {
+    map: MapView
+      ? boundary('map', <View style={StyleSheet.absoluteFill}><RiderMap View={MapView} events={mapEvents} input={input} /></View>)
+      : null,
+    layers: (
+      <>
+        {ride === null
+          ? boundary(
+              'booking',
+              <StableBookingFlow
+                key={`${owner}:${booking.generation}`}
+                owner={owner}
+                maps={maps}
+                places={places}
+                onSelect={ops.chooseBookingPoint}
+                onMapState={onMapState}
+                route={booking.route}
+                busy={busy}
+                error={booking.routeError}
+                meeting={booking.meetingComment}
+                onMeeting={ops.setMeetingComment}
+                onRemoveStop={ops.removeStop}
+                onCancel={ops.cancel}
+                onRetryRoute={ops.retryRoute}
+                onOrder={onOrder}
+                failed={failed}
+                registerMapEvents={registerMapEvents}
+              />,
+            )
+          : null}
+        {boundary('fare sheet', <RiderFareSheet ride={ride} clock={clock} busy={busy} request={request} refresh={refresh} action={action} />)}
+        {boundary('counter-offer', <CounterOfferDialog ride={ride} clock={clock} busy={busy} request={request} refresh={refresh} action={action} />)}
+      </>
+    ),
+  };
+}
+
+interface RiderMapProps {
+  View: ComponentType<ZaviVevErodProps>;
+  events: Pick<ZaviVevErodProps, 'onMapMoving' | 'onCenterChange' | 'onMapClick'>;
+  input: RiderMapInput;
+}
+
+function RiderMap({ View, events, input }: RiderMapProps) {
+  const map = useRiderMapProperties(input);
+  return <View {...map} {...events} testID="main-map" />;
+}
