@@ -1,4 +1,5 @@
 import type { GeoPoint } from '@/core/GeoPoint';
+import { textOf } from '@/core/recordFields';
 import type { Ride } from '@/core/ride';
 import type { MapVehicle, RoutePhase } from '@/map/ZaviVevErodProps';
 
@@ -46,7 +47,7 @@ export const NO_SCENE: SceneMemory = Object.freeze({
 
 /** The current ride's status, or "preview" while there is none. */
 export function routePhaseOf(ride: Ride | null): RoutePhase {
-  return ride ? String(ride.status ?? null) : 'preview';
+  return ride ? textOf(ride.status) || 'null' : 'preview';
 }
 
 /**

@@ -1,4 +1,4 @@
-import { isFiniteNumber } from '@/core/GeoPoint';
+import { hasCoordinates, isFiniteNumber } from '@/core/GeoPoint';
 import { timeMs } from '@/core/ride';
 import type { NearbyVehicle } from '@/map/ZaviVevErodProps';
 
@@ -23,11 +23,11 @@ function nearbyRecord(source: unknown): NearbyVehicle | null {
   if (source === null || typeof source !== 'object') return null;
   const raw = source as { key?: unknown; latitude?: unknown; longitude?: unknown; bearing?: unknown; fixAt?: unknown };
   const fixAt = isFiniteNumber(raw.fixAt) ? raw.fixAt : timeMs(raw.fixAt);
-  if (!isFiniteNumber(raw.latitude) || !isFiniteNumber(raw.longitude) || !Number.isFinite(fixAt)) return null;
+  if (!hasCoordinates(source) || !Number.isFinite(fixAt)) return null;
   return {
     key: idText(raw.key),
-    latitude: raw.latitude,
-    longitude: raw.longitude,
+    latitude: source.latitude,
+    longitude: source.longitude,
     bearing: isFiniteNumber(raw.bearing) ? raw.bearing : 0,
     fixAt,
   };

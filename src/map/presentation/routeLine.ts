@@ -1,4 +1,4 @@
-import type { GeoPoint } from '@/core/GeoPoint';
+import { hasCoordinates, type GeoPoint } from '@/core/GeoPoint';
 import type { Ride } from '@/core/ride';
 import { createRouteProgress, remaining, usableFix, type RouteProgress } from '@/map/MapNavigation';
 import type { RouteEstimate } from '@/map/types';
@@ -6,9 +6,14 @@ import type { RouteEstimate } from '@/map/types';
 import type { MapPosition } from './mapProperties';
 import { NO_POINTS, samePointList } from './stableValues';
 
-/** A list of two or more points, as a line to draw; else null. */
+/**
+ * A list of two or more points, as a line to draw; else null. Points the map could not place are left out
+ * (the list itself is handed on when all of them are good, so an unchanged list stays the same object).
+ */
 export function lineOf(points: unknown): readonly GeoPoint[] | null {
-  return Array.isArray(points) && points.length >= 2 ? (points as GeoPoint[]) : null;
+  if (!Array.isArray(points) || points.length < 2) return null;
+  const line = points.every(hasCoordinates) ? (points as GeoPoint[]) : points.filter(hasCoordinates);
+  return line.length >= 2 ? line : null;
 }
 
 /**

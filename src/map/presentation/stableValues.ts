@@ -34,7 +34,4 @@ export function firstWaypoint(ride: Ride | null): GeoPoint | null {
   return Array.isArray(waypoints) ? pointOrNull(waypoints[0]) : null;
 }
 
-/** An id as text; none is "". */
-export function idText(id: unknown): string {
-  return id === null || id === undefined ? '' : String(id);
-}
+export { idText } from '@/core/recordFields';

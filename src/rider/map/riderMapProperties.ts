@@ -1,4 +1,4 @@
-import { type GeoPoint, isFiniteNumber } from '@/core/GeoPoint';
+import { type GeoPoint, hasCoordinates } from '@/core/GeoPoint';
 import { timeMs, type Ride } from '@/core/ride';
 import { areaAboveSheet, WHOLE_SCREEN } from '@/map/presentation/mapAreas';
 import type { MapDrawing, MapPosition } from '@/map/presentation/mapProperties';
@@ -48,11 +48,12 @@ export const NO_RIDER_MAP: RiderMapMemory = Object.freeze({ scene: NO_SCENE, nea
 /** The assigned car where the service last saw it, while the service calls that position fresh. */
 function assignedCar(ride: Ride | null, connected: boolean): MapPosition | null {
   if (!connected || !ride || ride.gps_fresh !== true) return null;
-  if (!isFiniteNumber(ride.driver_latitude) || !isFiniteNumber(ride.driver_longitude)) return null;
+  const position: unknown = { latitude: ride.driver_latitude, longitude: ride.driver_longitude };
+  if (!hasCoordinates(position)) return null;
   const at = ride.driver_location_at;
   return {
-    latitude: ride.driver_latitude,
-    longitude: ride.driver_longitude,
+    latitude: position.latitude,
+    longitude: position.longitude,
     timestamp: at === null || at === undefined ? 0 : timeMs(at),
   };
 }
