@@ -64,4 +64,19 @@ describe.each<Role>(['rider', 'driver'])('the %s app with malformed rides', (rol
     expect(bad).toEqual([]);
     await page.context().close();
   });
+
+  test('a profile whose id is an object: the screen stays and keeps refreshing', async () => {
+    const { page, bad } = await signedIn(role);
+    await page.route('**/api/me', async (route: Route) => {
+      const answer = await route.fetch();
+      const profile = (await answer.json()) as Record<string, unknown>;
+      await route.fulfill({ response: answer, json: { ...profile, id: { toString: 'x' } } });
+    });
+    await page.waitForResponse((r) => r.url().endsWith('/api/me'));
+    await page.waitForResponse((r) => r.url().endsWith('/api/rides'));
+    await page.waitForResponse((r) => r.url().endsWith('/api/me'));
+    expect(await page.getByText(ACCOUNTS[role].header, { exact: true }).count()).toBeGreaterThan(0);
+    expect(bad).toEqual([]);
+    await page.context().close();
+  });
 });
