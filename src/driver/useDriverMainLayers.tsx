@@ -4,15 +4,17 @@ import { StyleSheet, View } from 'react-native';
 import { useStoreState } from '@/core/createStore';
 import type { FeatureStore } from '@/core/feature';
 import type { MainLayerNodes, MainLayerServices } from '@/core/mainLayers';
+import type { Ride, UserProfile } from '@/core/ride';
 import type { OfflineMaps } from '@/map/OfflineMaps';
-import { createDriverCamera } from '@/map/presentation/driverCamera';
+import { createDriverCamera, type DriverCamera } from '@/map/presentation/driverCamera';
 import { useRideRoute } from '@/map/presentation/useRideRoute';
+import type { RouteEstimate } from '@/map/types';
 import type { MapCenterChange, ZaviVevErodProps } from '@/map/ZaviVevErodProps';
 
 import type { DriverFeature, DriverState } from './driverFeature';
 import type { DriverMapInput } from './map/driverMapProperties';
 import { useDriverMapProperties } from './map/useDriverMapProperties';
-import { DriverOfferLayer } from './offers/DriverOfferLayer';
+import { DriverOfferLayer, type DriverOfferLayerProps } from './offers/DriverOfferLayer';
 import { firstOffer } from './offers/offerList';
 import { useOfferRoute } from './offers/useOfferRoute';
 import { DriverBottomBarLayer } from './shift/DriverBottomBarLayer';
@@ -31,25 +33,18 @@ export interface DriverMainLayersProps extends MainLayerServices {
  */
 export function useDriverMainLayers(props: DriverMainLayersProps): MainLayerNodes {
   const { store, driver, maps, MapView, ride, boundary } = props;
-  const rides = useStoreState(store, (s) => s.rides);
   const profile = useStoreState(store, (s) => s.profile);
-  const clock = useStoreState(store, (s) => s.clock);
-  const busy = useStoreState(store, (s) => s.busy);
-  const ownLocation = useStoreState(store, (s) => s.ownLocation);
   const firstFixCamera = useStoreState(store, (s) => s.driverCamera);
   const rideRoute = useRideRoute(ride, maps);
-  const offer = ride ? null : firstOffer(rides, profile, clock);
+  // The first offer is a ride of the list (the same object from tick to tick), so the clock redraws the
+  // screen only when the offer itself changes.
+  const offer = useStoreState(store, (s) => (ride ? null : firstOffer(s.rides, s.profile, s.clock)));
   const offerRoute = useOfferRoute(offer, maps);
 
   // The camera follows the car on shift without a ride, until the driver moves the map; it lives as long
   // as the main screen.
   const [, redrawForCamera] = useReducer((n: number) => n + 1, 0);
   const camera = useRef(createDriverCamera({ now: Date.now, rerunInitialPositioning: () => driver.locate(), onChange: redrawForCamera })).current;
-  const online = profile?.online === true;
-  const hasRide = ride !== null;
-  useEffect(() => {
-    camera.follow({ ownLocation, online, hasRide });
-  }, [camera, ownLocation, online, hasRide, clock]);
   // Each position the first location fix finds centres the map.
   useEffect(() => {
     if (firstFixCamera) camera.moveTo(firstFixCamera);
@@ -60,25 +55,18 @@ export function useDriverMainLayers(props: DriverMainLayersProps): MainLayerNode
   const onLocate = useCallback(() => camera.locate(store.get().ownLocation), [camera, store]);
   const { action, request, refresh } = props;
 
-  const input: DriverMapInput = {
-    profile,
-    currentRide: ride,
-    clock,
-    ownLocation,
-    rideRoute,
-    driverCamera: camera.request(),
-    firstOffer: offer,
-    offerRoute,
-    // The route to the pickup comes with the trip panel.
-    pickupRoute: null,
-  };
   return {
     map: MapView
-      ? boundary('map', <View style={StyleSheet.absoluteFill}><DriverMap View={MapView} events={mapEvents} input={input} /></View>)
+      ? boundary(
+          'map',
+          <View style={StyleSheet.absoluteFill}>
+            <DriverMap View={MapView} events={mapEvents} store={store} camera={camera} profile={profile} ride={ride} rideRoute={rideRoute} offer={offer} offerRoute={offerRoute} />
+          </View>,
+        )
       : null,
     layers: (
       <>
-        {boundary('offer', <DriverOfferLayer offer={offer} offerRoute={offerRoute} clock={clock} busy={busy} request={request} refresh={refresh} action={action} />)}
+        {offer ? boundary('offer', <OfferLayer store={store} offer={offer} offerRoute={offerRoute} request={request} refresh={refresh} action={action} />) : null}
         {/* The offer card takes the bar's place while it shows. */}
         {ride === null && offer === null
           ? boundary('bottom bar', <DriverBottomBarLayer store={store} action={action} driver={driver} onLocate={onLocate} />)
@@ -91,10 +79,48 @@ export function useDriverMainLayers(props: DriverMainLayersProps): MainLayerNode
 interface DriverMapProps {
   View: ComponentType<ZaviVevErodProps>;
   events: Pick<ZaviVevErodProps, 'onCenterChange'>;
-  input: DriverMapInput;
+  store: FeatureStore<DriverState>;
+  camera: DriverCamera;
+  profile: UserProfile | null;
+  ride: Ride | null;
+  rideRoute: RouteEstimate | null;
+  offer: Ride | null;
+  offerRoute: RouteEstimate | null;
 }
 
-function DriverMap({ View, events, input }: DriverMapProps) {
+/**
+ * The map with the camera following the car; it reads the clock and the position itself, so that a tick
+ * redraws the map and not the screen.
+ */
+function DriverMap({ View, events, store, camera, profile, ride, rideRoute, offer, offerRoute }: DriverMapProps) {
+  const clock = useStoreState(store, (s) => s.clock);
+  const ownLocation = useStoreState(store, (s) => s.ownLocation);
+  const online = profile?.online === true;
+  const hasRide = ride !== null;
+  useEffect(() => {
+    camera.follow({ ownLocation, online, hasRide });
+  }, [camera, ownLocation, online, hasRide, clock]);
+  const input: DriverMapInput = {
+    profile,
+    currentRide: ride,
+    clock,
+    ownLocation,
+    rideRoute,
+    driverCamera: camera.request(),
+    firstOffer: offer,
+    offerRoute,
+    // The route to the pickup comes with the trip panel.
+    pickupRoute: null,
+  };
   const map = useDriverMapProperties(input);
   return <View {...map} {...events} testID="main-map" />;
+}
+
+type OfferLayerProps = Omit<DriverOfferLayerProps, 'clock' | 'busy'> & { store: FeatureStore<DriverState> };
+
+/** The offer card with the clock its countdown runs on. */
+function OfferLayer({ store, ...props }: OfferLayerProps) {
+  const clock = useStoreState(store, (s) => s.clock);
+  const busy = useStoreState(store, (s) => s.busy);
+  return <DriverOfferLayer {...props} clock={clock} busy={busy} />;
 }

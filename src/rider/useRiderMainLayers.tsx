@@ -5,6 +5,7 @@ import { useStoreState } from '@/core/createStore';
 import type { FeatureStore } from '@/core/feature';
 import type { GeoPoint } from '@/core/GeoPoint';
 import type { MainLayerNodes, MainLayerServices } from '@/core/mainLayers';
+import type { Ride } from '@/core/ride';
 import { idText } from '@/core/recordFields';
 import type { OfflineMaps } from '@/map/OfflineMaps';
 import { useRideRoute } from '@/map/presentation/useRideRoute';
@@ -13,6 +14,7 @@ import type { MapCenterChange, ZaviVevErodProps } from '@/map/ZaviVevErodProps';
 import { BookingFlow } from './bookingFlow/BookingFlow';
 import type { BookingMapEvents, BookingMapState } from './bookingFlow/types';
 import { CounterOfferDialog } from './fare/CounterOfferDialog';
+import type { RiderFareDeps } from './fare/riderFareDeps';
 import { RiderFareSheet } from './fare/RiderFareSheet';
 import type { RiderMapInput } from './map/riderMapProperties';
 import { useRiderMapProperties } from './map/useRiderMapProperties';
@@ -41,10 +43,7 @@ export function useRiderMainLayers(props: RiderMainLayersProps): MainLayerNodes 
   const bookingMap = useStoreState(store, (s) => s.bookingMap);
   const rides = useStoreState(store, (s) => s.rides);
   const profile = useStoreState(store, (s) => s.profile);
-  const connected = useStoreState(store, (s) => s.connected);
-  const clock = useStoreState(store, (s) => s.clock);
   const busy = useStoreState(store, (s) => s.busy);
-  const ownLocation = useStoreState(store, (s) => s.ownLocation);
   const rideRoute = useRideRoute(ride, maps);
   const bookingEvents = useRef<BookingMapEvents | null>(null);
 
@@ -72,10 +71,15 @@ export function useRiderMainLayers(props: RiderMainLayersProps): MainLayerNodes 
   const onOrder = useCallback(() => action(ops.orderBooking), [action, ops]);
   const owner = idText(profile?.id);
 
-  const input: RiderMapInput = { currentRide: ride, connected, clock, ownLocation, booking: bookingForMap, bookingMap, rideRoute, screen: size };
+  const fare = { ride, store, request, refresh, action };
   return {
     map: MapView
-      ? boundary('map', <View style={StyleSheet.absoluteFill}><RiderMap View={MapView} events={mapEvents} input={input} /></View>)
+      ? boundary(
+          'map',
+          <View style={StyleSheet.absoluteFill}>
+            <RiderMap View={MapView} events={mapEvents} store={store} ride={ride} booking={bookingForMap} bookingMap={bookingMap} rideRoute={rideRoute} screen={size} />
+          </View>,
+        )
       : null,
     layers: (
       <>
@@ -103,20 +107,38 @@ export function useRiderMainLayers(props: RiderMainLayersProps): MainLayerNodes 
               />,
             )
           : null}
-        {boundary('fare sheet', <RiderFareSheet ride={ride} clock={clock} busy={busy} request={request} refresh={refresh} action={action} />)}
-        {boundary('counter-offer', <CounterOfferDialog ride={ride} clock={clock} busy={busy} request={request} refresh={refresh} action={action} />)}
+        {boundary('fare sheet', <FareLayer {...fare} Layer={RiderFareSheet} />)}
+        {boundary('counter-offer', <FareLayer {...fare} Layer={CounterOfferDialog} />)}
       </>
     ),
   };
 }
 
-interface RiderMapProps {
+interface RiderMapProps extends Omit<RiderMapInput, 'currentRide' | 'connected' | 'clock' | 'ownLocation'> {
   View: ComponentType<ZaviVevErodProps>;
   events: Pick<ZaviVevErodProps, 'onMapMoving' | 'onCenterChange' | 'onMapClick'>;
-  input: RiderMapInput;
+  store: FeatureStore<RiderState>;
+  ride: Ride | null;
 }
 
-function RiderMap({ View, events, input }: RiderMapProps) {
-  const map = useRiderMapProperties(input);
+/** The map follows the clock and the position itself, so that a tick redraws the map and not the screen. */
+function RiderMap({ View, events, store, ride, booking, bookingMap, rideRoute, screen }: RiderMapProps) {
+  const clock = useStoreState(store, (s) => s.clock);
+  const connected = useStoreState(store, (s) => s.connected);
+  const ownLocation = useStoreState(store, (s) => s.ownLocation);
+  const map = useRiderMapProperties({ currentRide: ride, connected, clock, ownLocation, booking, bookingMap, rideRoute, screen });
   return <View {...map} {...events} testID="main-map" />;
+}
+
+interface FareLayerProps extends RiderFareDeps {
+  ride: Ride | null;
+  store: FeatureStore<RiderState>;
+  Layer: ComponentType<RiderFareDeps & { ride: Ride | null; clock: number; busy: boolean }>;
+}
+
+/** A fare layer with the clock it counts down on; only it is drawn again by the clock's tick. */
+function FareLayer({ store, Layer, ...props }: FareLayerProps) {
+  const clock = useStoreState(store, (s) => s.clock);
+  const busy = useStoreState(store, (s) => s.busy);
+  return <Layer {...props} clock={clock} busy={busy} />;
 }
