@@ -137,8 +137,6 @@ describe('the offline regions on the update host', () => {
       expect(Buffer.from(bytes).equals(readFileSync(join(sample, name)))).toBe(true);
     }
     expect(Object.keys(manifest.files).sort()).toEqual(['addresses.bin', 'roads.bin']);
-    {
-    }
   });
 
   test.each([
