@@ -1,5 +1,5 @@
-// Data the apps and the service need before they start: the sample region, made when it is missing, and
-// its copy for the phone bundle.
+// Data the apps and the service need before they start: the sample region, made when it is missing. The
+// phone app ships its files as assets (metro.config.js); the browser builds copy them (scripts/webExtras.mjs).
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -12,7 +12,4 @@ export async function prepareRegion() {
     const code = await run(process.execPath, ['--import', 'tsx', generator]);
     if (code !== 0) throw new Error('the sample region could not be made');
   }
-  // The phone carries the region inside its bundle.
-  const embed = await run(process.execPath, ['--import', 'tsx', join(root, 'scripts', 'region', 'embedRegion.ts')]);
-  if (embed !== 0) throw new Error('the region could not be embedded for the phone');
 }

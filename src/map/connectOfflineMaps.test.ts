@@ -2,47 +2,43 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { connectOfflineMaps, type OfflineMapsCall } from './connectOfflineMaps';
 import { createOfflineMapsHandler } from './createOfflineMapsHandler';
-import { BAD_BASE64 } from './engine/base64';
-import { POINT_FAR_FROM_ROADS } from './engine/loadRegion';
+import { loadRegion, POINT_FAR_FROM_ROADS } from './engine/loadRegion';
 import { ADDRESSES_FILE, ROADS_FILE, type RegionManifest } from './engine/RegionManifest';
-import { EMBEDDED_SLICE_BYTES, loadEmbeddedRegion, type EmbeddedRegion } from './loadEmbeddedRegion';
+import { sha256HexInSlices } from './engine/sha256';
 
 const DIR = join(__dirname, '..', '..', 'assets', 'region');
 const TOWN = { lat: 47.7095, lon: 40.2159 };
 
-function slices(bytes: Uint8Array): string[] {
-  const out: string[] = [];
-  for (let at = 0; at < bytes.length; at += EMBEDDED_SLICE_BYTES) {
-    out.push(Buffer.from(bytes.subarray(at, at + EMBEDDED_SLICE_BYTES)).toString('base64'));
-  }
-  return out;
+interface Region {
+  manifest: RegionManifest;
+  files: Record<string, Uint8Array>;
 }
 
-/** The sample region as the phone bundle carries it, after `damage` changed its bytes or manifest. */
-function embedded(damage: (files: Record<string, Uint8Array>, manifest: RegionManifest) => void = () => {}): EmbeddedRegion {
+/** The sample region's manifest and files, after `damage` changed its bytes or manifest. */
+function sampleRegion(damage: (files: Record<string, Uint8Array>, manifest: RegionManifest) => void = () => {}): Region {
   const manifest = JSON.parse(readFileSync(join(DIR, 'manifest.json'), 'utf8')) as RegionManifest;
   const files: Record<string, Uint8Array> = {
     [ROADS_FILE]: new Uint8Array(readFileSync(join(DIR, ROADS_FILE))),
     [ADDRESSES_FILE]: new Uint8Array(readFileSync(join(DIR, ADDRESSES_FILE))),
   };
   damage(files, manifest);
-  return { manifest, files: Object.fromEntries(Object.entries(files).map(([name, bytes]) => [name, slices(bytes)])) };
+  return { manifest, files };
 }
 
-async function open(region: EmbeddedRegion) {
+async function open(region: Region) {
   const lines: string[] = [];
   let pauses = 0;
-  const handle = createOfflineMapsHandler(() => loadEmbeddedRegion(region, async () => void pauses++));
+  const handle = createOfflineMapsHandler(() => loadRegion(region.manifest, region.files, (bytes) => sha256HexInSlices(bytes, async () => void pauses++)));
   const call: OfflineMapsCall = (op, args) => handle({ id: 0, op, args });
   const maps = await connectOfflineMaps(call, (line) => lines.push(line));
   return { maps, lines, pauses };
 }
 
-describe('the region carried inside the phone bundle', () => {
+describe('the offline maps over a loaded region', () => {
   test('intact, it answers every call later, and a failed call fails with the engine\'s message', async () => {
-    const { maps, lines, pauses } = await open(embedded());
+    const { maps, lines, pauses } = await open(sampleRegion());
     expect(lines).toEqual([]);
-    expect(pauses).toBeGreaterThan(20); // between the files and between slices of each hash
+    expect(pauses).toBeGreaterThan(20); // between slices of each hash
     const route = await maps!.calculateRoute(TOWN.lat, TOWN.lon, 47.725, 40.245);
     expect(route.meters).toBeGreaterThan(2000);
     const [first] = await maps!.searchAddress('ленина 5', TOWN.lat, TOWN.lon);
@@ -66,16 +62,8 @@ describe('the region carried inside the phone bundle', () => {
     ],
     ['a manifest of another format', (_, m) => void (m.format = 'velmora-region/0'), 'Описание офлайн-карты не подходит: неизвестный формат.'],
   ])('%s: unavailable, with one log line that says why', async (_, damage, reason) => {
-    const { maps, lines } = await open(embedded(damage));
+    const { maps, lines } = await open(sampleRegion(damage));
     expect(maps).toBeNull();
     expect(lines).toEqual([`Офлайн-карта недоступна: ${reason}`]);
-  });
-
-  test('a garbled base64 slice: unavailable too', async () => {
-    const region = embedded();
-    region.files[ROADS_FILE][3] = region.files[ROADS_FILE][3].replace(/^..../, '@@@@');
-    const { maps, lines } = await open(region);
-    expect(maps).toBeNull();
-    expect(lines).toEqual([`Офлайн-карта недоступна: ${BAD_BASE64}`]);
   });
 });

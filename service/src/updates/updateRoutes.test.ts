@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { packageOfferFromManifest } from '@/core/updates/packageOfferFromManifest';
 import { SettingsError } from '../settings/loadSettings';
@@ -115,5 +115,46 @@ describe('updateIdPrefix', () => {
 
   test.each(['ru..taxi', '1ru.taxi', 'ru.taxi/../x', 'ru taxi'])('%p is refused at start', (value) => {
     expect(() => updateIdPrefix({ VELMORA_ID_PREFIX: value })).toThrow(SettingsError);
+  });
+});
+
+describe('the offline regions on the update host', () => {
+  const sample = join(__dirname, '..', '..', '..', 'assets', 'region');
+  const download = (path: string) => fetch(new URL(path, service.riderUrl));
+
+  test('the sample region: the manifest and each file it names, byte for byte the service\'s own', async () => {
+    // This service started on an empty region folder; the files are read at each request.
+    mkdirSync(service.settings.regionDir, { recursive: true });
+    for (const name of ['manifest.json', 'roads.bin', 'addresses.bin']) copyFileSync(join(sample, name), join(service.settings.regionDir, name));
+    const answer = await download('/updates/regions/sample/manifest.json');
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    const manifest = (await answer.json()) as { files: Record<string, { bytes: number }> };
+    for (const [name, entry] of Object.entries(manifest.files)) {
+      const file = await download(`/updates/regions/sample/${name}`);
+      const bytes = new Uint8Array(await file.arrayBuffer());
+      expect(bytes.length).toBe(entry.bytes);
+      expect(Buffer.from(bytes).equals(readFileSync(join(sample, name)))).toBe(true);
+    }
+    expect(Object.keys(manifest.files).sort()).toEqual(['addresses.bin', 'roads.bin']);
+  });
+
+  test.each([
+    '/updates/regions/sample/basemap.json',
+    '/updates/regions/sample/../latest-rider.json',
+    '/updates/regions/%2e%2e/manifest.json',
+    '/updates/regions/other/manifest.json',
+    '/updates/regions/sample/',
+  ])('%s: not found', async (path) => {
+    expect((await rawGet(service.riderUrl, path)).status).toBe(404);
+  });
+
+  test('a region placed in the updates folder is served under its name', async () => {
+    const folder = join(updatesFolder(service.settings), 'regions', 'city');
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(join(folder, 'manifest.json'), '{"format":"velmora-region/1"}');
+    const answer = await download('/updates/regions/city/manifest.json');
+    expect(answer.status).toBe(200);
+    expect(await answer.text()).toBe('{"format":"velmora-region/1"}');
   });
 });

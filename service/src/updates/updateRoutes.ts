@@ -6,6 +6,7 @@ import { ServiceError } from '../http/ServiceError';
 import type { ServiceContext } from '../ServiceContext';
 import { contentType } from '../web/contentType';
 import { findInFolder } from '../web/findInFolder';
+import { regionFileOnHost } from './regionFileOnHost';
 import { updateIdPrefix } from './updateIdPrefix';
 import { PACKAGE_FILE, publishManifest, readManifestText, RELEASE_VERSION, withdrawManifest } from './updateManifests';
 
@@ -27,7 +28,8 @@ const MANIFEST_NAMES: Record<string, Role> = { 'latest-rider.json': 'rider', 'la
 
 /**
  * The update host at /updates/ on each origin: "latest-rider.json" and "latest-driver.json" (the
- * baseline release until a newer one is published) and the package files placed in the updates folder.
+ * baseline release until a newer one is published), the package files placed in the updates folder and the
+ * offline regions at "regions/{name}/manifest.json" with the files it names (see regionFileOnHost).
  * With dev routes, POST /api/dev/publish-update {role, version, versionCode, package?} publishes a newer
  * manifest and POST /api/dev/withdraw-update {role} goes back to the baseline.
  */
@@ -46,6 +48,17 @@ export async function updateRoutes(app: FastifyInstance, options: UpdateRouteOpt
         // A new release must be seen by the next check.
         .header('cache-control', 'no-store')
         .send(readManifestText(folder, role, idPrefix));
+    }
+    const region = regionFileOnHost(name, ctx.settings.regionDir, folder);
+    if (region) {
+      const found = await findInFolder(region.folder, `/${region.file}`);
+      if (!found) return reply.code(404).type('text/plain; charset=utf-8').send('Не найдено\n');
+      return reply
+        .header('content-type', region.file.endsWith('.json') ? 'application/json; charset=utf-8' : 'application/octet-stream')
+        // A region's data may be replaced by a newer release under the same name.
+        .header('cache-control', 'no-cache')
+        .header('content-length', found.size)
+        .send(createReadStream(found.path));
     }
     // Only package names reach the folder, so nothing else in it (or outside it) is ever served.
     const file = PACKAGE_FILE.test(name) ? await findInFolder(folder, `/${name}`) : undefined;
