@@ -36,10 +36,6 @@ const config: ExpoConfig = {
   },
   web: { bundler: 'metro', output: 'single', name },
   plugins: [
-    // First, so that its manifest step runs after every other plugin's and has the last word on permissions.
-    [withRolePermissions, rolePermissions(role)],
-    withNetworkSecurity,
-    withReleaseSigning,
     [
       'expo-location',
       { isAndroidForegroundServiceEnabled: role === 'driver', isAndroidBackgroundLocationEnabled: false },
@@ -55,4 +51,6 @@ const config: ExpoConfig = {
   },
 };
 
-export default config;
+// Applied before the listed plugins, so that their manifest steps run after those of the listed ones: the
+// permissions step has the last word.
+export default withReleaseSigning(withNetworkSecurity(withRolePermissions(config, rolePermissions(role))));
