@@ -38,7 +38,7 @@ describe('going on shift', () => {
     expect(h.platform.positionRequests).toEqual([]);
     expect(h.platform.notificationPermission).toBe('granted');
     expect(h.platform.runningLocationTasks.size).toBe(0);
-    expect(h.platform.shiftCalls).toEqual([`start https://service.test/api ${TOKEN}`]);
+    expect(h.platform.shiftCalls).toEqual([`start  https://service.test/api/  ${TOKEN}`]);
     expect(h.refreshes).toEqual([true]);
     expect(h.platform.alerts).toEqual([]);
   });

@@ -1,4 +1,4 @@
-import { trimBaseUrl, type ApiClient } from '@/core/ApiClient';
+import type { ApiClient } from '@/core/ApiClient';
 import { AppFailure } from '@/core/AppFailure';
 import { DRIVER_LOCATION_TASK } from '@/core/backgroundLocationTask';
 import type { FeatureStore } from '@/core/feature';
@@ -101,7 +101,8 @@ async function goOnShift(deps: ShiftDeps, approvalPending: boolean): Promise<voi
       if (await platform.backgroundLocation.hasStarted(DRIVER_LOCATION_TASK)) {
         await platform.backgroundLocation.stop(DRIVER_LOCATION_TASK);
       }
-      await shiftService.start(trimBaseUrl(baseUrl), token);
+      // The shift service trims the address itself, once, as it keeps it for its own reports.
+      await shiftService.start(baseUrl, token);
     } catch (error) {
       // The shift stays on; the refresh cycle starts the service again while the app is in the foreground.
       deps.warn(error, [token]);

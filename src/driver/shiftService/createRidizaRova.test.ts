@@ -65,6 +65,14 @@ describe('RidizaRova', () => {
     expect(p.warnings).toEqual([]);
   });
 
+  it('trims the address once, as the app\'s own client does: an address ending in "//" keeps one slash', async () => {
+    const p = phone();
+    await p.service.start('https://service.test/api//', TOKEN);
+    await p.service.reportBatch(batch([55.1, 37.1, 1000]));
+    // The same address the app's server client asks: one slash trimmed, never two.
+    expect(p.reports()[0].url).toBe('https://service.test/api//driver/location');
+  });
+
   it('is paused when the location permission is withdrawn while it should run', async () => {
     const p = phone();
     await p.service.start('https://service.test/api', TOKEN);
