@@ -54,7 +54,9 @@ describe('region builder on a hand-written OSM fixture', () => {
       car_ways: 8,
       turn_restrictions: 1,
       excluded_via_ways: 1,
-      addresses: 3,
+      // Three houses and the seven named streets (the two ways of "улица Пушкина" meet: one street).
+      addresses: 10,
+      streets: 7,
     });
     for (const f of Object.values(engine.manifest.files)) expect(f.sha256).toMatch(/^[0-9a-f]{64}$/);
   });
@@ -85,7 +87,7 @@ describe('region builder on a hand-written OSM fixture', () => {
     const items = engine.searchAddress('ленина 5', 47.7, 40.2);
     expect(items.map((i) => i.label)).toEqual(['улица Ленина, 5', 'улица Ленина, 5а']);
     expect(engine.searchAddress('ленина 5а', 47.7, 40.2).map((i) => i.label)).toEqual(['улица Ленина, 5а']);
-    expect(engine.searchAddress('гагарина', 47.7, 40.2)[0]).toMatchObject({ label: 'улица Гагарина, 7', alternative: false });
+    expect(engine.searchAddress('гагарина', 47.7, 40.2).map((i) => i.label)).toEqual(['улица Гагарина', 'улица Гагарина, 7']);
     expect(engine.getNearestAddress(47.6998, 40.20125)).toEqual({ label: 'улица Ленина, 5а' });
   });
 });
