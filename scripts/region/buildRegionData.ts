@@ -138,7 +138,7 @@ export function buildRegionData(input: OsmData, options: BuildOptions): BuiltReg
   const roads = strongestComponent(car);
   if (roads.edges.length === 0) {
     throw new RegionInputError(options.sourceName ?? 'input',
-      `no car roads (${input.nodes.length} nodes and ${input.ways.length} ways read, no road that cars may drive both ways between two points)`);
+      `no car roads (${input.nodes.length} nodes and ${input.ways.length} ways read, none of them a road cars may use)`);
   }
   log(`roads: ${roads.nodes} nodes, ${roads.edges.length} directed edges, ${roads.carWays} car ways (${Date.now() - started} ms)`);
 
