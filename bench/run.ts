@@ -86,7 +86,8 @@ async function main(): Promise<void> {
   const loadMs = performance.now() - loadStart;
   gc();
   const after = process.memoryUsage();
-  const fileBytes = Object.values(manifest.files).reduce((s, f) => s + f.bytes, 0);
+  // The files the engine opens; the base map beside them is for the map view.
+  const fileBytes = manifest.files[ROADS_FILE].bytes + manifest.files[ADDRESSES_FILE].bytes;
   const used = after.heapUsed + after.arrayBuffers - before.heapUsed - before.arrayBuffers;
   rows.push(['region load: time', `${ms(loadMs)} ms`, '≤ 1 s', 'read both files, SHA-256 check, open']);
   rows.push(['region load: memory', `${(used / 1e6).toFixed(1)} MB = ${(used / fileBytes).toFixed(2)} × files`, '≤ 1.5 × files',
