@@ -86,7 +86,8 @@ async function main(): Promise<void> {
   const loadMs = performance.now() - loadStart;
   gc();
   const after = process.memoryUsage();
-  const fileBytes = Object.values(manifest.files).reduce((s, f) => s + f.bytes, 0);
+  // The files the engine opens; the base map beside them is for the map view.
+  const fileBytes = manifest.files[ROADS_FILE].bytes + manifest.files[ADDRESSES_FILE].bytes;
   const used = after.heapUsed + after.arrayBuffers - before.heapUsed - before.arrayBuffers;
   rows.push(['region load: time', `${ms(loadMs)} ms`, '≤ 1 s', 'read both files, SHA-256 check, open']);
   rows.push(['region load: memory', `${(used / 1e6).toFixed(1)} MB = ${(used / fileBytes).toFixed(2)} × files`, '≤ 1.5 × files',
@@ -163,30 +164,37 @@ async function main(): Promise<void> {
   }
   rows.push(['route exactness vs plain Dijkstra', `${exact} / ${exactPairs} equal`, 'same travel time', 'integer weights (1/100 s)']);
 
-  // Address queries as people type them: street and house, abbreviations, cut words, "е" for "ё".
+  // Address queries as people type them: street and house, abbreviations, cut words, "е" for "ё", house
+  // letters spaced or in Latin, and streets by their name alone.
   const index = engine.addressIndex;
   const queries: { q: string; lat: number; lon: number }[] = [];
   const qr = rng(7);
+  const abbrevOf = (type: string | undefined) => (type === 'улица' ? 'ул.' : type === 'проспект' ? 'пр-т' : 'пер.');
+  const cut = (w: string) => w.slice(0, Math.max(3, Math.ceil(w.length * (0.4 + qr() * 0.5))));
+  const respell = (house: string) => house.replace(/^(\d+)([аб])$/, (_, n: string, l: string) => (qr() < 0.5 ? `${n} ${l}` : `${n}${l === 'а' ? 'a' : 'b'}`));
   while (queries.length < QUERIES) {
     const id = Math.floor(qr() * index.count);
     const label = index.label(id);
-    const m2 = /^(.*), ([^,]+?)(?:, .*)?$/.exec(label);
+    const street = index.isStreet(id);
+    const m2 = street ? /^([^,]*)(?:, .*)?$/.exec(label) : /^(.*), ([^,]+?)(?:, .*)?$/.exec(label);
     if (!m2) continue;
     const words = m2[1].split(' ');
     const type = words.find((w) => w === 'улица' || w === 'проспект' || w === 'переулок');
     const name = words.filter((w) => w !== type && !/^\d+-[яй]$/.test(w)).join(' ');
+    const abbrev = abbrevOf(type);
     const house = m2[2];
-    const abbrev = type === 'улица' ? 'ул.' : type === 'проспект' ? 'пр-т' : 'пер.';
-    const cut = (w: string) => w.slice(0, Math.max(3, Math.ceil(w.length * (0.4 + qr() * 0.5))));
-    const forms = [
-      `${m2[1]}, ${house}`,
-      `${name} ${house}`,
-      `${abbrev} ${name}, ${house}`,
-      `${cut(name)} ${house}`,
-      `${name.replace(/ё/g, 'е')} ${house}`,
-      `${cut(name)}`,
-      `${type} ${cut(name)}`,
-    ];
+    const forms = street
+      ? [name, `${abbrev} ${name}`, `${type ?? ''} ${cut(name)}`]
+      : [
+        `${m2[1]}, ${house}`,
+        `${name} ${house}`,
+        `${abbrev} ${name}, ${house}`,
+        `${cut(name)} ${house}`,
+        `${name.replace(/ё/g, 'е')} ${house}`,
+        `${name} ${respell(house)}`,
+        `${cut(name)}`,
+        `${type} ${cut(name)}`,
+      ];
     const item = index.item(id, false);
     queries.push({ q: forms[Math.floor(qr() * forms.length)], lat: item.latitude + (qr() - 0.5) * 0.05, lon: item.longitude + (qr() - 0.5) * 0.05 });
   }

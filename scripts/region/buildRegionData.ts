@@ -1,15 +1,17 @@
 import { createHash } from 'node:crypto';
 import { buildPointGrid, COORD_SCALE, type PointGridShape } from '@/map/engine/pointGrid';
 import {
-  ADDRESSES_FILE, REGION_FORMAT, ROADS_FILE, type RegionManifest,
+  ADDRESSES_FILE, BASEMAP_FILE, REGION_FORMAT, ROADS_FILE, type RegionDrops, type RegionManifest,
 } from '@/map/engine/RegionManifest';
-import { ROADS_MAGIC } from '@/map/engine/RoadGraph';
+import { ROADS_MAGIC, SNAP_RADIUS_METERS } from '@/map/engine/RoadGraph';
 import { writeSectionFile } from '@/map/engine/sectionFile';
-import { buildAddresses, type BuiltAddresses } from './buildAddresses';
+import { basemapFromOsm } from './basemapFromOsm';
+import { buildAddresses, reachableFrom, type BuiltAddresses } from './buildAddresses';
 import { carEdges } from './carEdges';
 import { contractGraph, type Hierarchy } from './contractGraph';
 import type { NodePositions, OsmData } from './osmData';
 import { routeArcs, type RouteArcs } from './routeArcs';
+import { RegionInputError } from './RegionInputError';
 import { routingGraph, type RoutingGraph } from './routingGraph';
 import { strongestComponent, type RoadNetwork } from './strongestComponent';
 import { turnRestrictions, type TurnRestrictions } from './turnRestrictions';
@@ -21,6 +23,8 @@ export interface BuildOptions {
   coverageBoxes?: Box[];
   /** SHA-256 of the source data as read. */
   sourceSha256: string;
+  /** The input's name for error messages. */
+  sourceName?: string;
   log?: (line: string) => void;
 }
 
@@ -73,6 +77,7 @@ function roadsBox(roads: RoadNetwork): Box[] {
 
 interface ManifestInput {
   options: BuildOptions;
+  dropped: RegionDrops;
   exclusions: Record<string, number>;
   roads: RoadNetwork;
   restrictions: TurnRestrictions;
@@ -82,7 +87,7 @@ interface ManifestInput {
   files: Record<string, Uint8Array>;
 }
 
-function regionManifest({ options, exclusions, roads, restrictions, graph, arcs, addresses, files }: ManifestInput): RegionManifest {
+function regionManifest({ options, dropped, exclusions, roads, restrictions, graph, arcs, addresses, files }: ManifestInput): RegionManifest {
   return {
     format: REGION_FORMAT,
     coverage_boxes: options.coverageBoxes ?? roadsBox(roads),
@@ -99,6 +104,8 @@ function regionManifest({ options, exclusions, roads, restrictions, graph, arcs,
     graph_nodes: graph.nodes,
     graph_edges: graph.edgeTo.length,
     route_arcs: arcs.up.target.length + arcs.down.target.length,
+    streets: addresses.streets,
+    dropped,
     files: Object.fromEntries(
       Object.entries(files).map(([name, bytes]) => [
         name,
@@ -108,14 +115,31 @@ function regionManifest({ options, exclusions, roads, restrictions, graph, arcs,
   };
 }
 
-/** Builds roads.bin, addresses.bin and the manifest from OpenStreetMap data. */
-export function buildRegionData(osm: OsmData, options: BuildOptions): BuiltRegion {
+/** A node position that can be on the map: both numbers present and in range. */
+export function validPosition(lat: number, lon: number): boolean {
+  return Number.isFinite(lat) && Number.isFinite(lon) && Math.abs(lat) <= 90 && Math.abs(lon) <= 180;
+}
+
+/**
+ * Builds roads.bin, addresses.bin, basemap.json and the manifest from OpenStreetMap data. Nodes with bad
+ * coordinates are skipped; what else is left out (roads outside the kept part, restrictions, addresses no
+ * route reaches) is counted in the log and in the manifest. Throws a `RegionInputError` when the data holds
+ * no car road.
+ */
+export function buildRegionData(input: OsmData, options: BuildOptions): BuiltRegion {
   const log = options.log ?? (() => undefined);
   const started = Date.now();
+  const goodNodes = input.nodes.filter((n) => validPosition(n.lat, n.lon));
+  const badCoordinates = input.nodes.length - goodNodes.length;
+  const osm: OsmData = badCoordinates === 0 ? input : { ...input, nodes: goodNodes };
   const nodes: NodePositions = new Map(osm.nodes.map((n) => [n.id, n]));
 
   const car = carEdges(osm, nodes);
   const roads = strongestComponent(car);
+  if (roads.edges.length === 0) {
+    throw new RegionInputError(options.sourceName ?? 'input',
+      `no car roads (${input.nodes.length} nodes and ${input.ways.length} ways read, none of them a road cars may use)`);
+  }
   log(`roads: ${roads.nodes} nodes, ${roads.edges.length} directed edges, ${roads.carWays} car ways (${Date.now() - started} ms)`);
 
   const restrictions = turnRestrictions(osm.relations, roads);
@@ -129,11 +153,28 @@ export function buildRegionData(osm: OsmData, options: BuildOptions): BuiltRegio
   const arcs = routeArcs(graph.nodes, h);
   const roadsBin = roadsFile(graph, h, arcs, snapGrid(graph));
 
-  const addresses = buildAddresses(osm, nodes);
-  log(`addresses: ${addresses.count} (${addresses.settlementAdded} with settlement)`);
+  const addresses = buildAddresses(osm, nodes, reachableFrom(roads.lat, roads.lon, SNAP_RADIUS_METERS));
+  log(`addresses: ${addresses.houses} houses (${addresses.settlementAdded} with settlement), ${addresses.streets} streets`);
 
-  const files = { [ROADS_FILE]: roadsBin, [ADDRESSES_FILE]: addresses.bytes };
-  const manifest = regionManifest({ options, exclusions: car.exclusions, roads, restrictions, graph, arcs, addresses, files });
+  const basemap = basemapFromOsm(osm);
+  const basemapBytes = new TextEncoder().encode(JSON.stringify(basemap));
+  log(`base map: ${basemap.features.length} features, ${basemapBytes.length} bytes`);
+
+  const dropped: RegionDrops = {
+    bad_coordinates: badCoordinates,
+    road_nodes_outside_kept_part: car.lat.length - roads.nodes,
+    car_ways_outside_kept_part: car.wayIds.length - roads.carWays,
+    restrictions_not_applied: restrictions.excludedViaWays + Object.values(restrictions.unsupported).reduce((a, b) => a + b, 0),
+    unreachable_addresses: addresses.dropped.unreachable,
+    duplicate_addresses: addresses.dropped.duplicates,
+  };
+  log(`dropped: ${badCoordinates} nodes with bad coordinates; ${dropped.road_nodes_outside_kept_part} road nodes and ` +
+    `${dropped.car_ways_outside_kept_part} car ways outside the connected part kept for routing; ` +
+    `${dropped.restrictions_not_applied} turn restrictions not applied; ${dropped.unreachable_addresses} addresses farther than ` +
+    `${SNAP_RADIUS_METERS} m from the kept roads; ${dropped.duplicate_addresses} duplicate addresses`);
+
+  const files = { [ROADS_FILE]: roadsBin, [ADDRESSES_FILE]: addresses.bytes, [BASEMAP_FILE]: basemapBytes };
+  const manifest = regionManifest({ options, dropped, exclusions: car.exclusions, roads, restrictions, graph, arcs, addresses, files });
   log(`built in ${Date.now() - started} ms`);
   return { manifest, files };
 }

@@ -28,6 +28,10 @@ describe('car edges of a way', () => {
     ['unless it says otherwise', { highway: 'motorway', oneway: 'no' }, ['1→2', '2→1']],
     ['cars allowed where others are not', { highway: 'service', access: 'no', motorcar: 'yes' }, ['1→2', '2→1']],
     ['wide enough', { highway: 'residential', maxwidth: '2.5 m' }, ['1→2', '2→1']],
+    // Weight limits are for lorries; a car weighs less than any limit signed on a street.
+    ['a weight limit, with a decimal comma', { highway: 'tertiary', maxweight: '2,0' }, ['1→2', '2→1']],
+    ['a weight limit in tonnes', { highway: 'residential', maxweight: '3.5 t' }, ['1→2', '2→1']],
+    ['an alternating way (one direction at a time, by signals) stays two-way', { highway: 'service', oneway: 'alternating' }, ['1→2', '2→1']],
     ['a footway is no road', { highway: 'footway' }, []],
   ])('%s', (_name, tags, steps) => {
     expect(edgesOf(tags).steps).toEqual(steps);
@@ -38,7 +42,9 @@ describe('car edges of a way', () => {
     ['private', { highway: 'service', access: 'private' }, 'access_restricted'],
     ['no cars', { highway: 'residential', motorcar: 'no' }, 'access_restricted'],
     ['too low', { highway: 'residential', maxheight: '1.9' }, 'dimension_restricted'],
-    ['too light, with a decimal comma', { highway: 'tertiary', maxweight: '2,0' }, 'dimension_restricted'],
+    ['too narrow', { highway: 'residential', maxwidth: '1.8' }, 'dimension_restricted'],
+    // Its direction changes by the hour, which the graph cannot know.
+    ['reversible', { highway: 'primary', oneway: 'reversible' }, 'reversible'],
   ])('left out and counted: %s', (_name, tags, reason) => {
     const { car, steps } = edgesOf(tags);
     expect(steps).toEqual([]);

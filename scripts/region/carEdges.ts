@@ -52,15 +52,19 @@ function speedOf(tags: OsmTags): number {
   return Math.max(5, Math.min(base, limited));
 }
 
-/** Why a way with a road class is not driven on, or null when cars use it. */
+/**
+ * Why a way with a road class is not driven on, or null when cars use it. A reversible way changes its
+ * direction by the hour, which a fixed graph cannot know, so it is left out as routing engines do; weight
+ * limits are for lorries and do not close a street to cars.
+ */
 function exclusionOf(tags: OsmTags): string | null {
   if (tags.area === 'yes') return 'area';
+  if (tags.oneway === 'reversible') return 'reversible';
   const car = tags.motorcar ?? tags.motor_vehicle ?? tags.vehicle ?? tags.access;
   if (car !== undefined && NO_ACCESS.has(car)) return 'access_restricted';
   const height = parseNumber(tags.maxheight);
   const width = parseNumber(tags.maxwidth);
-  const weight = parseNumber(tags.maxweight);
-  if (height < 2 || width < 2 || weight < 2.5) return 'dimension_restricted';
+  if (height < 2 || width < 2) return 'dimension_restricted';
   return null;
 }
 

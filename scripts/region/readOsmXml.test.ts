@@ -109,6 +109,6 @@ describe('reading an .osm file', () => {
   test('a broken file names itself in the error', async () => {
     const path = join(dir, 'broken.osm');
     writeFileSync(path, '<osm>\n  <node id="1" lat="1" lon="2">\n</osm>\n');
-    await expect(readOsmFile(path)).rejects.toThrow(/broken\.osm:3/);
+    await expect(readOsmFile(path)).rejects.toThrow(/broken\.osm: not valid XML at line 3:/);
   });
 });

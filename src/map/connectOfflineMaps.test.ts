@@ -52,7 +52,7 @@ describe('the offline maps over a loaded region', () => {
     [
       'truncated addresses',
       (f) => void (f[ADDRESSES_FILE] = f[ADDRESSES_FILE].subarray(0, 5000)),
-      'Файл карты addresses.bin повреждён: размер 5000 байт вместо 758616.',
+      'Файл карты addresses.bin повреждён: размер 5000 байт вместо 772896.',
     ],
     ['a missing roads file', (f) => void delete f[ROADS_FILE], 'Файл карты roads.bin отсутствует.'],
     [

@@ -41,7 +41,7 @@ describe('the map worker answers on the sample town', () => {
   });
 
   test('ready gives the region counts', async () => {
-    expect(await result(ask('ready', []))).toEqual({ nodes: 5035, addresses: 8151 });
+    expect(await result(ask('ready', []))).toEqual({ nodes: 5035, addresses: 8428 });
   });
 
   test('a route comes as a whole estimate from start to end', async () => {

@@ -5,11 +5,12 @@ import { ADDRESSES_FILE, MANIFEST_FILE, ROADS_FILE } from '@/map/engine/RegionMa
 export const SERVICE_REGION = 'sample';
 
 const REGION_NAME = /^[a-z0-9][a-z0-9-]{0,63}$/;
-const REGION_FILES = new Set([MANIFEST_FILE, ROADS_FILE, ADDRESSES_FILE]);
+/** The files a region's manifest names: the engine's two and the drawn base map. */
+const REGION_FILES = new Set([MANIFEST_FILE, ROADS_FILE, ADDRESSES_FILE, 'basemap.json']);
 
 /**
  * Where "regions/{name}/{file}" of the update host lives: the service's own region folder for
- * "sample", "{updates folder}/regions/{name}/" for any other region placed there. Only a region's three
+ * "sample", "{updates folder}/regions/{name}/" for any other region placed there. Only a region's own
  * file names are answered, so nothing else in those folders is ever served; null for anything else.
  */
 export function regionFileOnHost(path: string, regionDir: string, updatesFolder: string): { folder: string; file: string } | null {

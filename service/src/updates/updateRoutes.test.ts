@@ -125,7 +125,7 @@ describe('the offline regions on the update host', () => {
   test('the sample region: the manifest and each file it names, byte for byte the service\'s own', async () => {
     // This service started on an empty region folder; the files are read at each request.
     mkdirSync(service.settings.regionDir, { recursive: true });
-    for (const name of ['manifest.json', 'roads.bin', 'addresses.bin']) copyFileSync(join(sample, name), join(service.settings.regionDir, name));
+    for (const name of ['manifest.json', 'roads.bin', 'addresses.bin', 'basemap.json']) copyFileSync(join(sample, name), join(service.settings.regionDir, name));
     const answer = await download('/updates/regions/sample/manifest.json');
     expect(answer.status).toBe(200);
     expect(answer.headers.get('content-type')).toBe('application/json; charset=utf-8');
@@ -136,7 +136,7 @@ describe('the offline regions on the update host', () => {
       expect(bytes.length).toBe(entry.bytes);
       expect(Buffer.from(bytes).equals(readFileSync(join(sample, name)))).toBe(true);
     }
-    expect(Object.keys(manifest.files).sort()).toEqual(['addresses.bin', 'roads.bin']);
+    expect(Object.keys(manifest.files).sort()).toEqual(['addresses.bin', 'basemap.json', 'roads.bin']);
   });
 
   test.each([

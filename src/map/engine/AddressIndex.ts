@@ -1,10 +1,11 @@
 import type { AddressItem, NearestAddress } from './types';
-import { normalizedWords } from './normalizeText';
+import { addressQueryWords } from './addressWords';
 import { COORD_SCALE, PointGrid, type PointGridShape } from './pointGrid';
 import { readSectionFile } from './sectionFile';
 import { decodeUtf8 } from './utf8';
 
-export const ADDRESSES_MAGIC = 'VRAD';
+/** Second format: house numbers and street types in one spelling, streets after the houses. */
+export const ADDRESSES_MAGIC = 'VRA2';
 
 /**
  * Sections of the address file:
@@ -15,6 +16,8 @@ export const ADDRESSES_MAGIC = 'VRAD';
  * - addrTokenOffsets, addrTokens: the token numbers of each address;
  * - postingOffsets, postings: the addresses of each token;
  * - gridOffsets, gridItems: the addresses bucketed by cell, for the nearest address.
+ * The directory's `streets` counts the entries at the end that are whole streets rather than houses; they
+ * are found by the street's name and are not offered as the nearest address.
  */
 export const ADDRESS_SECTIONS = [
   'labelBytes', 'labelOffsets', 'lat', 'lon',
@@ -30,8 +33,9 @@ interface WordRange {
   word: string;
   lo: number;
   hi: number;
-  /** The token equal to the word, or -1. */
+  /** The tokens that count as the whole word (the word itself, and the full form of an abbreviation), or -1. */
   exact: number;
+  exactFull: number;
 }
 
 /** A candidate in the best-first list: higher score first, then nearer, then lower address number. */
@@ -43,6 +47,8 @@ interface Ranked {
 
 export class AddressIndex {
   readonly count: number;
+  /** Entries from this number on are streets. */
+  readonly firstStreet: number;
   private readonly labelBytes: Uint8Array;
   private readonly labelOffsets: Uint32Array;
   private readonly lat: Int32Array;
@@ -76,6 +82,9 @@ export class AddressIndex {
     const tokenOffsets = s.tokenOffsets as Uint32Array;
     const t = tokenOffsets.length - 1;
     const grid = file.meta.grid as PointGridShape | undefined;
+    const streets = file.meta.streets;
+    if (typeof streets !== 'number' || !Number.isInteger(streets) || streets < 0 || streets > n) fail('число улиц не сходится');
+    this.firstStreet = n - (streets as number);
     if (!grid || this.lon.length !== n || this.labelOffsets.length !== n + 1 || this.addrTokenOffsets.length !== n + 1) fail('число адресов не сходится');
     if (t < 0 || tokenOffsets[t] !== tokenBytes.length || this.labelOffsets[n] !== this.labelBytes.length) fail('строки обрезаны');
     if (this.addrTokenOffsets[n] !== this.addrTokens.length || this.postingOffsets.length !== t + 1 || this.postingOffsets[t] !== this.postings.length) fail('указатель слов не сходится');
@@ -111,8 +120,24 @@ export class AddressIndex {
     return out;
   }
 
+  isStreet(id: number): boolean {
+    return id >= this.firstStreet;
+  }
+
+  private tokenId(word: string): number {
+    const tokens = this.tokens;
+    let lo = 0;
+    let hi = tokens.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (tokens[mid] < word) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo < tokens.length && tokens[lo] === word ? lo : -1;
+  }
+
   /** The run of tokens that begin with the word. */
-  private range(word: string): WordRange {
+  private range(word: string, full: string): WordRange {
     const tokens = this.tokens;
     let lo = 0;
     let hi = tokens.length;
@@ -128,7 +153,8 @@ export class AddressIndex {
       if (tokens[mid].startsWith(word)) lo = mid + 1;
       else hi = mid;
     }
-    return { word, lo: start, hi: lo, exact: start < tokens.length && tokens[start] === word ? start : -1 };
+    const exact = start < tokens.length && tokens[start] === word ? start : -1;
+    return { word, lo: start, hi: lo, exact, exactFull: full === word ? exact : this.tokenId(full) };
   }
 
   private postingCount(r: WordRange): number {
@@ -137,13 +163,15 @@ export class AddressIndex {
 
   /**
    * Addresses for a query, best first: those that match every query word (each word a prefix of one of
-   * the address's words) ordered by how many words match whole, then by distance to the bias point; when
+   * the address's words) ordered by how many words match whole (a street above its houses on a tie), then
+   * by distance to the bias point; when
    * none matches every word, the addresses that match the most of the query's letters, marked alternative.
    */
   search(query: string, biasLat: number, biasLon: number): AddressItem[] {
-    const words = normalizedWords(query);
+    const words = addressQueryWords(query);
     if (words.length === 0) return [];
-    const ranges = words.map((w) => this.range(w));
+    const ranges = words.map((w) => this.range(w.word, w.full));
+    const firstStreet = this.firstStreet;
     const hasBias = Number.isFinite(biasLat) && Number.isFinite(biasLon);
     const kx = hasBias ? Math.cos((biasLat * Math.PI) / 180) : 0;
     const distSq = (id: number): number => {
@@ -175,7 +203,7 @@ export class AddressIndex {
             const tok = addrTokens[k];
             if (tok >= r.lo && tok < r.hi) {
               hit = true;
-              if (tok === r.exact) {
+              if (tok === r.exact || tok === r.exactFull) {
                 whole = true;
                 break;
               }
@@ -187,7 +215,7 @@ export class AddressIndex {
           }
           if (whole) exact++;
         }
-        if (all) offer(top, id, exact, distSq);
+        if (all) offer(top, id, exact * 2 + (id >= firstStreet ? 1 : 0), distSq);
       }
       if (top.length > 0) return top.map((r) => this.item(r.id, false));
     }
@@ -217,7 +245,7 @@ export class AddressIndex {
             const tok = addrTokens[k];
             if (tok >= r.lo && tok < r.hi) {
               hit = true;
-              if (tok === r.exact) {
+              if (tok === r.exact || tok === r.exactFull) {
                 whole = true;
                 break;
               }
@@ -232,6 +260,7 @@ export class AddressIndex {
     return top.map((r) => this.item(r.id, true));
   }
 
+  /** The nearest house; streets are left out of the grid by the builder. */
   nearest(latitude: number, longitude: number): NearestAddress | null {
     const found = this.grid.nearest(latitude, longitude, NEAREST_RADIUS_METERS);
     return found ? { label: this.label(found.id) } : null;

@@ -4,6 +4,21 @@ export interface RegionFileEntry {
   sha256: string;
 }
 
+/** What the region builder left out of the input, by cause; older regions carry no such record. */
+export interface RegionDrops {
+  /** Nodes whose coordinates are missing or out of range, skipped with whatever used them. */
+  bad_coordinates: number;
+  /** Car-road nodes and ways outside the largest part of the roads where every point reaches every other. */
+  road_nodes_outside_kept_part: number;
+  car_ways_outside_kept_part: number;
+  /** Turn restrictions not applied (`excluded_via_ways` and `unsupported_restrictions` give the kinds). */
+  restrictions_not_applied: number;
+  /** Houses and streets farther than the snapping distance from every kept road. */
+  unreachable_addresses: number;
+  /** Second records of one house: the same label within a few tens of metres. */
+  duplicate_addresses: number;
+}
+
 /** The region manifest written by the region builder beside roads.bin and addresses.bin. */
 export interface RegionManifest {
   format: string;
@@ -23,6 +38,9 @@ export interface RegionManifest {
   graph_nodes: number;
   graph_edges: number;
   route_arcs: number;
+  /** Named streets among `addresses`, found by their name alone. */
+  streets?: number;
+  dropped?: RegionDrops;
   files: Record<string, RegionFileEntry>;
 }
 
@@ -30,3 +48,5 @@ export const REGION_FORMAT = 'velmora-region/1';
 export const ROADS_FILE = 'roads.bin';
 export const ADDRESSES_FILE = 'addresses.bin';
 export const MANIFEST_FILE = 'manifest.json';
+/** The drawn base map; listed in the manifest, not read by the engine. */
+export const BASEMAP_FILE = 'basemap.json';

@@ -8,6 +8,8 @@ import { DOWNLOAD_CANCELLED, installRegion } from './installRegion';
 import { openBundledRegion, openStoredRegion, REGION_NOT_INSTALLED } from './openStoredRegion';
 
 const DIR = join(__dirname, '..', '..', '..', 'assets', 'region');
+/** The sample's address file, as its own manifest gives it. */
+const SAMPLE_ADDRESSES_BYTES: number = JSON.parse(readFileSync(join(DIR, MANIFEST_FILE), 'utf8')).files[ADDRESSES_FILE].bytes;
 const TOWN = { lat: 47.7095, lon: 40.2159 };
 const sample = (name: string) => new Uint8Array(readFileSync(join(DIR, name)));
 
@@ -102,8 +104,8 @@ describe('the sample region on the phone', () => {
   });
 
   test.each<[string, (bytes: Uint8Array) => Uint8Array, string]>([
-    ['cut short', (b) => b.subarray(0, 5000), `Файл карты ${ADDRESSES_FILE} повреждён: размер 5000 байт вместо 758616.`],
-    ['grown', (b) => new Uint8Array([...b, 0]), `Файл карты ${ADDRESSES_FILE} повреждён: размер 758617 байт вместо 758616.`],
+    ['cut short', (b) => b.subarray(0, 5000), `Файл карты ${ADDRESSES_FILE} повреждён: размер 5000 байт вместо ${SAMPLE_ADDRESSES_BYTES}.`],
+    ['grown', (b) => new Uint8Array([...b, 0]), `Файл карты ${ADDRESSES_FILE} повреждён: размер ${SAMPLE_ADDRESSES_BYTES + 1} байт вместо ${SAMPLE_ADDRESSES_BYTES}.`],
   ])('a stored file %s since its check: refused, and its remembered check forgotten', async (_, change, message) => {
     const { store, files, dataFile } = fakeStore();
     await openBundledRegion(store, 'sample', fakeSource(files).source);
@@ -151,7 +153,7 @@ describe('a region downloaded from the update host', () => {
     expect(broken.fetched).toEqual([ROADS_FILE, ADDRESSES_FILE]);
     expect([...files.keys()].some((key) => key.endsWith('.part'))).toBe(false);
     const old = await openStoredRegion(store, 'city');
-    expect(old.manifest.files[ADDRESSES_FILE].bytes).toBe(758616);
+    expect(old.manifest.files[ADDRESSES_FILE].bytes).toBe(SAMPLE_ADDRESSES_BYTES);
 
     const retry = fakeSource(files, release);
     const progress: string[] = [];
@@ -159,7 +161,7 @@ describe('a region downloaded from the update host', () => {
     expect(retry.fetched).toEqual([ADDRESSES_FILE]);
     expect(progress[0]).toBe('Загрузка карты… 47 %'); // the roads, already in place
     expect(progress[progress.length - 1]).toBe('Загрузка карты… 100 %');
-    expect((await openStoredRegion(store, 'city')).manifest.files[ADDRESSES_FILE].bytes).toBe(758624);
+    expect((await openStoredRegion(store, 'city')).manifest.files[ADDRESSES_FILE].bytes).toBe(SAMPLE_ADDRESSES_BYTES + 8);
     // The old folder is gone once the new one is in use.
     expect(new Set([...files.keys()].map((key) => key.split('/')[1]))).toEqual(new Set(['current.json', expect.any(String)]));
   });
@@ -176,7 +178,7 @@ describe('a region downloaded from the update host', () => {
     });
     await expect(pending).rejects.toThrow(DOWNLOAD_CANCELLED);
     await works(await openStoredRegion(store, 'city'));
-    expect((await openStoredRegion(store, 'city')).manifest.files[ADDRESSES_FILE].bytes).toBe(758616);
+    expect((await openStoredRegion(store, 'city')).manifest.files[ADDRESSES_FILE].bytes).toBe(SAMPLE_ADDRESSES_BYTES);
   });
 
   test.each<[string, SourceOptions, string]>([
