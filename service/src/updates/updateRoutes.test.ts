@@ -140,7 +140,7 @@ describe('the offline regions on the update host', () => {
   });
 
   test.each([
-    '/updates/regions/sample/basemap.json',
+    '/updates/regions/sample/notes.txt',
     '/updates/regions/sample/../latest-rider.json',
     '/updates/regions/%2e%2e/manifest.json',
     '/updates/regions/other/manifest.json',
