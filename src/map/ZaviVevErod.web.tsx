@@ -23,6 +23,9 @@ const MAP_FILES = '/map';
 
 setWorkerUrl(`${MAP_FILES}/maplibre-gl-worker.mjs`);
 
+/** MapLibre's own interface texts that the view shows: the canvas's accessible name. */
+export const MAP_UI_TEXTS = { 'Map.Title': 'Карта' };
+
 /**
  * The few rules of MapLibre's style sheet this view needs (the canvas placement and the touch handling);
  * the full sheet mostly styles controls the view does not show. The container is placed by its own style.
@@ -120,6 +123,8 @@ export function ZaviVevErod(props: ZaviVevErodProps) {
       pitchWithRotate: false,
       attributionControl: false,
       fadeDuration: 0,
+      // MapLibre names its canvas for screen readers; the app speaks Russian.
+      locale: MAP_UI_TEXTS,
     });
     map.touchZoomRotate.disableRotation();
     map.keyboard.disableRotation();
