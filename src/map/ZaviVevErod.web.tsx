@@ -178,7 +178,7 @@ export function ZaviVevErod(props: ZaviVevErodProps) {
   // Each overlay source is written only when its values changed.
   const placesData = useMemo(() => placeFeatures(pickup, waypoint, destination), [pickup, waypoint, destination]);
   const vehiclesData = useMemo(() => vehicleFeatures(driver, nearby), [driver, nearby]);
-  const routeData = useMemo(() => routeFeatures(route, phase), [route, phase]);
+  const routeData = useMemo(() => routeFeatures(route, phase, { pickup, destination }), [route, phase, pickup, destination]);
   const userData = useMemo(() => userFeatures(user), [user]);
   useOverlay(mapRef, loadedRef, overlaysRef, 'places', placesData);
   useOverlay(mapRef, loadedRef, overlaysRef, 'vehicles', vehiclesData);
