@@ -1,4 +1,4 @@
-import { phonePage, serviceAndBrowser, signInWithPassword } from './harness';
+import { audit, phonePage, serviceAndBrowser, signInWithPassword } from './harness';
 
 const env = serviceAndBrowser();
 
@@ -15,6 +15,7 @@ test('the header dot turns to the error colour while the service does not answer
   const offline = page.getByLabel('Нет связи');
   // The next refresh (every 4 s) finds the service gone.
   await offline.waitFor({ timeout: 15000 });
+  await audit(page, 'rider: main screen without connection');
   expect(await offline.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(255, 148, 136)');
 
   await page.unroute('**/api/**');
