@@ -106,6 +106,7 @@ test('the driver on shift gets the personal offer with its countdown and takes i
   await eventually(() => driverHasRide(driver.page), (has) => has);
   // The card goes with the next refresh.
   await eventually(() => driver.page.getByText(/ПЕРСОНАЛЬНО ВАМ/).count(), (n) => n === 0);
+  await audit(driver.page, 'driver: trip panel');
 
   await rider.context.close();
   await driver.context.close();
