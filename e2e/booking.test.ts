@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { eventually, serviceAndBrowser, signInWithPassword } from './harness';
+import { audit, eventually, serviceAndBrowser, signInWithPassword } from './harness';
 
 // The service prices 5 ₽ above the phone, so the price dialog shows; with nobody on shift a search
 // ends after a few seconds.
@@ -37,17 +37,20 @@ test('from the phone position to an order: search, a stop picked on the map, the
 
   // The browser's position becomes the pickup.
   await page.getByText('Моё местоположение').waitFor({ timeout: 20000 });
+  await audit(page, 'rider: booking home');
 
   // A destination from the offline address search.
   await page.getByText('Куда поедем?', { exact: true }).first().click();
   await page.getByLabel('Адрес', { exact: true }).fill('Ленина');
   const found = page.getByText('Адрес на офлайн-карте').first();
   await found.waitFor();
+  await audit(page, 'rider: address editor with results');
   await found.click();
 
   // The route and its price; the map draws the route.
   await page.getByRole('button', { name: 'Найти водителя' }).waitFor({ timeout: 20000 });
   await page.getByText(/км · ≈ \d+ мин$/).waitFor();
+  await audit(page, 'rider: route and price');
   const routeDrawn = () =>
     page.evaluate(() => {
       const view = window.__mapViews?.['main-map'];
@@ -64,6 +67,7 @@ test('from the phone position to an order: search, a stop picked on the map, the
   await page.getByRole('button', { name: '⌖ На карте' }).click();
   const confirm = page.getByRole('button', { name: 'Ехать сюда' });
   await eventually(() => confirm.isEnabled(), (enabled) => enabled);
+  await audit(page, 'rider: map picking');
   await confirm.click();
   await page.getByText('ОСТАНОВКА').first().waitFor();
   await page.getByRole('button', { name: 'Найти водителя' }).waitFor({ timeout: 20000 });
@@ -75,9 +79,12 @@ test('from the phone position to an order: search, a stop picked on the map, the
   });
   await page.getByRole('button', { name: 'Найти водителя' }).click();
   await page.getByText('Уточнённая стоимость').waitFor();
+  await audit(page, 'rider: price dialog');
   await page.getByText(/^Цена по расчёту сервера: \d+ ₽\. Заказать\?$/).waitFor();
   await page.getByRole('button', { name: 'Заказать' }).click();
   await eventually(() => orders.length, (n) => n === 1);
+  await eventually(() => page.getByRole('button', { name: 'Найти водителя' }).count(), (n) => n === 0);
+  await audit(page, 'rider: searching');
 
   // The same order sent again with the same key answers as the first and makes no second ride.
   const first = await api(page, '/rides');
@@ -90,9 +97,52 @@ test('from the phone position to an order: search, a stop picked on the map, the
   const retry = page.getByRole('button', { name: 'Повторить поиск' });
   await retry.waitFor({ timeout: 30000 });
   await page.getByText(/^Заказ №.+ · Подходящую машину не нашли\. Можно повторить поиск\.$/).waitFor();
+  await audit(page, 'rider: failed search');
   await retry.click();
   await page.getByText('ОСТАНОВКА').first().waitFor();
   await page.getByRole('button', { name: 'Найти водителя' }).waitFor({ timeout: 20000 });
   expect(await retry.count()).toBe(0);
+  await page.context().close();
+});
+
+test('the keyboard and the map as a rider meets them: Escape in the address field, a pick after the sheet folded, the symbol font', async () => {
+  const page = await riderPage();
+  await page.getByText('Моё местоположение').waitFor({ timeout: 20000 });
+  // The map speaks Russian to screen readers.
+  expect(await page.locator('canvas.maplibregl-canvas').getAttribute('aria-label')).toBe('Карта');
+
+  // The editor focuses its field; Escape there is the back key all the same.
+  await page.getByText('Куда поедем?', { exact: true }).first().click();
+  const field = page.getByLabel('Адрес', { exact: true });
+  await eventually(() => field.evaluate((el) => el === document.activeElement), (focused) => focused);
+  await page.keyboard.press('Escape');
+  await eventually(() => field.count(), (n) => n === 0);
+  await page.getByRole('button', { name: 'Куда поедем?' }).waitFor();
+
+  // "⌖ На карте" draws with the shipped symbol font, which the page's policy lets in.
+  await page.getByText('Куда поедем?', { exact: true }).first().click();
+  const onMap = page.getByRole('button', { name: '⌖ На карте' });
+  await onMap.waitFor();
+  // (Plain promises: the test's transform would turn an async function into helpers the page lacks.)
+  const symbolFont = await page.evaluate(() =>
+    document.fonts
+      .load('16px "Velmora Symbols"', '⌖')
+      .then(() => Array.from(document.fonts).filter((f) => f.family.replace(/["']/g, '') === 'Velmora Symbols').map((f) => f.status)),
+  );
+  expect(symbolFont).toEqual(['loaded']);
+
+  // The sheet folded, then opened again: the pin still gets its address.
+  await onMap.click();
+  const confirm = page.getByRole('button', { name: 'Ехать сюда' });
+  await eventually(() => confirm.isEnabled(), (enabled) => enabled);
+  await page.getByText(/^Рядом с /).waitFor({ timeout: 15000 });
+  // The sheet folds and opens again; the map's area grows and shrinks under the pin with it.
+  await page.getByRole('button', { name: 'Свернуть панель' }).click();
+  await page.getByRole('button', { name: 'Открыть панель' }).click();
+  await page.getByText(/^Рядом с /).waitFor({ timeout: 15000 });
+  expect(await page.getByText('Уточняем место…').count()).toBe(0);
+  const label = await page.getByText(/^Рядом с /).textContent();
+  await confirm.click();
+  await page.getByText(label!, { exact: true }).waitFor();
   await page.context().close();
 });

@@ -1,4 +1,4 @@
-import { phonePage, serviceAndBrowser, signInWithPassword } from './harness';
+import { audit, phonePage, serviceAndBrowser, signInWithPassword } from './harness';
 
 const env = serviceAndBrowser();
 
@@ -7,15 +7,18 @@ test('the header dot turns to the error colour while the service does not answer
   await page.goto(env.service.riderUrl);
   await signInWithPassword(page, 'rider', 'rider-demo');
 
-  const online = page.getByLabel('Связь есть');
+  // The dot is a polite status named by the connection's state; its colour is on the dot inside.
+  const online = page.getByRole('status', { name: 'Связь есть' });
+  const colour = (status: typeof online) => status.getByTestId('connection-dot').evaluate((el) => getComputedStyle(el).backgroundColor);
   await online.waitFor();
-  expect(await online.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(57, 223, 216)');
+  expect(await colour(online)).toBe('rgb(57, 223, 216)');
 
   await page.route('**/api/**', (route) => route.abort('connectionrefused'));
-  const offline = page.getByLabel('Нет связи');
+  const offline = page.getByRole('status', { name: 'Нет связи' });
   // The next refresh (every 4 s) finds the service gone.
   await offline.waitFor({ timeout: 15000 });
-  expect(await offline.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(255, 148, 136)');
+  await audit(page, 'rider: main screen without connection');
+  expect(await colour(offline)).toBe('rgb(255, 148, 136)');
 
   await page.unroute('**/api/**');
   await online.waitFor({ timeout: 15000 });

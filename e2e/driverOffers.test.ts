@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { eventually, serviceAndBrowser, signInWithPassword } from './harness';
+import { audit, eventually, serviceAndBrowser, signInWithPassword } from './harness';
 
 // Personal offers: the nearest driver on shift gets the ride with a countdown of its own.
 const env = serviceAndBrowser({ VELMORA_DISPATCH_MODE: 'personal', VELMORA_OFFER_SECONDS: '60', VELMORA_COUNTER_OFFER_SECONDS: '60' });
@@ -49,6 +49,7 @@ async function order(rider: Page): Promise<void> {
 async function goOnShift(driver: Page): Promise<void> {
   await driver.getByRole('button', { name: 'ВЫЙТИ НА ЛИНИЮ' }).click();
   await driver.getByRole('button', { name: 'УЙТИ НА ПЕРЕРЫВ' }).waitFor({ timeout: 15000 });
+  await audit(driver, 'driver: on shift');
 }
 
 async function driverHasRide(driver: Page): Promise<boolean> {
@@ -67,6 +68,7 @@ test('going on shift while the service refuses: the alert, and the driver stays 
   await driver.page.getByRole('button', { name: 'ВЫЙТИ НА ЛИНИЮ' }).click();
   await driver.page.getByText('Внимание').waitFor();
   await driver.page.getByText('Сервис временно недоступен').first().waitFor();
+  await audit(driver.page, 'driver: alert over the bottom bar');
   await driver.page.getByRole('button', { name: 'OK' }).click().catch(() => undefined);
   await driver.page.getByRole('button', { name: 'ВЫЙТИ НА ЛИНИЮ' }).waitFor();
   expect((await api(driver.page, '/me')).body.online).not.toBe(true);
@@ -91,6 +93,7 @@ test('the driver on shift gets the personal offer with its countdown and takes i
   await order(rider.page);
 
   await driver.page.getByText(/^⚡ ПЕРСОНАЛЬНО ВАМ · \d+ сек$/).waitFor({ timeout: 20000 });
+  await audit(driver.page, 'driver: offer card');
   const shown = await driver.page.getByText(/^⚡ ПЕРСОНАЛЬНО ВАМ · \d+ сек$/).textContent();
   // The countdown runs down on the service's clock.
   await eventually(() => driver.page.getByText(/^⚡ ПЕРСОНАЛЬНО ВАМ · \d+ сек$/).textContent(), (text) => text !== shown);
@@ -103,6 +106,7 @@ test('the driver on shift gets the personal offer with its countdown and takes i
   await eventually(() => driverHasRide(driver.page), (has) => has);
   // The card goes with the next refresh.
   await eventually(() => driver.page.getByText(/ПЕРСОНАЛЬНО ВАМ/).count(), (n) => n === 0);
+  await audit(driver.page, 'driver: trip panel');
 
   await rider.context.close();
   await driver.context.close();
@@ -130,6 +134,7 @@ test('a counter-offer: the rider sees "Водитель предлагает …
 
   await rider.page.getByText(`Водитель предлагает ${proposal} ₽`).waitFor({ timeout: 15000 });
   await rider.page.getByText(/^Осталось \d+ с$/).waitFor();
+  await audit(rider.page, 'rider: counter-offer dialog');
   await rider.page.getByRole('button', { name: 'Согласен' }).click();
   await eventually(() => driverHasRide(driver.page), (has) => has);
   const ride = (await api(rider.page, '/rides')).body[0] as { status: string; price_kopecks: number };

@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import AxeBuilder from '@axe-core/playwright';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 const root = join(__dirname, '..');
@@ -154,3 +155,28 @@ export async function signInWithPassword(page: Page, login: string, password: st
   await page.getByLabel('Пароль').fill(password);
   await page.getByRole('button', { name: 'Войти', exact: true }).click();
 }
+
+/** The screens the accessibility audit looked at in this test file, in order, with what it found. */
+export const auditedScreens: Array<{ screen: string; serious: number; moderate: number }> = [];
+
+/**
+ * Audits the page as it stands with axe-core: a serious or critical finding fails the test; moderate and
+ * minor ones are printed. Call it wherever a test reaches a new screen, naming the screen.
+ */
+export async function audit(page: Page, screen: string): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const grave = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  const light = violations.filter((v) => !grave.includes(v));
+  auditedScreens.push({ screen, serious: grave.length, moderate: light.length });
+  const describe = (list: typeof violations) =>
+    list
+      .map((v) => `  ${v.id} (${v.impact}, ${v.nodes.length}): ${v.help}\n${v.nodes.map((n) => `    ${n.target.join(' ')} ${n.html.slice(0, 160)}`).join('\n')}`)
+      .join('\n');
+  if (light.length > 0) console.log(`Accessibility, ${screen}: ${light.length} minor or moderate finding(s)\n${describe(light)}`);
+  if (grave.length > 0) throw new Error(`Accessibility, ${screen}: ${grave.length} serious or critical finding(s)\n${describe(grave)}`);
+}
+
+afterAll(() => {
+  if (auditedScreens.length === 0) return;
+  console.log(`Accessibility audit: ${auditedScreens.map((s) => `${s.screen} (${s.serious} serious, ${s.moderate} moderate)`).join('; ')}`);
+});

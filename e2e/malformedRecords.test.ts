@@ -1,6 +1,6 @@
 import type { Page, Route } from 'playwright-core';
 
-import { eventually, serviceAndBrowser, signInWithPassword } from './harness';
+import { audit, eventually, serviceAndBrowser, signInWithPassword } from './harness';
 
 // The service's own routes refuse such records, so the tests put them into the ride list on the way to the
 // app, as a faulty service would send them.
@@ -34,6 +34,7 @@ async function signedIn(role: Role): Promise<{ page: Page; profileId: unknown; b
   await page.goto(ACCOUNTS[role].url());
   await signInWithPassword(page, ACCOUNTS[role].login, ACCOUNTS[role].password);
   await page.getByText(ACCOUNTS[role].header, { exact: true }).waitFor();
+  await audit(page, `${role}: main screen`);
   const token = await page.evaluate(() => window.localStorage.getItem('token'));
   const me = await fetch(`${env.service.apiUrl}/me`, { headers: { Authorization: `Bearer ${token}` } });
   return { page, profileId: ((await me.json()) as { id: unknown }).id, bad };

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { phonePage, serviceAndBrowser, signInWithPassword } from './harness';
+import { audit, phonePage, serviceAndBrowser, signInWithPassword } from './harness';
 
 // Demo accounts of service/demo-accounts.json.
 const ACCOUNTS = {
@@ -24,8 +24,17 @@ describe.each(ROLES)('the $role app', ({ role, other, subtitle, mainMark }) => {
     const { context, page } = await phonePage(env.browser);
     await page.goto(url());
     await page.getByText(new RegExp(`^${subtitle}`)).waitFor();
-    await signInWithPassword(page, ACCOUNTS[role].login, ACCOUNTS[role].password);
+    await audit(page, `${role}: sign-in, Telegram`);
+    await page.getByRole('button', { name: 'Войти по логину и паролю' }).click();
+    await audit(page, `${role}: sign-in, password`);
+    // The method's first field has the focus; Enter in the password signs in, as the phone's keyboard does.
+    await page.keyboard.type(ACCOUNTS[role].login);
+    await page.keyboard.press('Tab');
+    await page.keyboard.type(ACCOUNTS[role].password);
+    expect(await page.getByLabel('Логин').inputValue()).toBe(ACCOUNTS[role].login);
+    await page.getByLabel('Пароль').press('Enter');
     await page.getByText(mainMark, { exact: true }).waitFor();
+    await audit(page, `${role}: main screen`);
     expect(await storedToken(page)).toBeTruthy();
 
     await page.reload();
@@ -40,6 +49,7 @@ describe.each(ROLES)('the $role app', ({ role, other, subtitle, mainMark }) => {
     await signInWithPassword(page, ACCOUNTS[other].login, ACCOUNTS[other].password);
     const dialog = page.getByRole('alertdialog', { name: 'Внимание' });
     await dialog.getByText('Откройте приложение своей роли').waitFor();
+    await audit(page, `${role}: alert`);
     await dialog.getByRole('button', { name: 'OK' }).click();
     await page.getByText('Вход в Вельмора').waitFor();
     expect(await storedToken(page)).toBeNull();
@@ -53,7 +63,8 @@ describe.each(ROLES)('the $role app', ({ role, other, subtitle, mainMark }) => {
     // The bot link opens in a tab of its own; the app stays on the second step.
     await page.getByRole('button', { name: 'Войти через Telegram' }).click();
     await page.getByText('Откройте бота, нажмите «Старт» и введите полученный код здесь.').waitFor();
-    const [, code] = await env.service.waitForLine(/Telegram code: (\d+)/, from);
+    await audit(page, `${role}: sign-in, Telegram code`);
+    const [, code] = await env.service.waitForLine(new RegExp(`^Telegram code: (\\d+) \\(login \\S+, role ${role}\\)$`), from);
     await page.getByLabel('Код из Telegram').fill(code);
     await page.getByRole('button', { name: 'Проверить и войти' }).click();
     await page.getByText(mainMark, { exact: true }).waitFor();
@@ -75,11 +86,13 @@ describe.each(ROLES)('the $role app', ({ role, other, subtitle, mainMark }) => {
     });
     await page.goto(url());
     await page.getByRole('button', { name: 'Войти по звонку' }).click();
+    await audit(page, `${role}: sign-in, call`);
     const phone = page.getByLabel('Номер телефона после +7');
     await phone.pressSequentially(ACCOUNTS[role].phone);
     expect(await phone.inputValue()).toBe(`${ACCOUNTS[role].phone.slice(0, 3)} ${ACCOUNTS[role].phone.slice(3, 6)}-${ACCOUNTS[role].phone.slice(6, 8)}-${ACCOUNTS[role].phone.slice(8)}`);
     await page.getByRole('button', { name: 'Получить номер для звонка' }).click();
     await page.getByText('Позвоните со своего номера на +7 800 555-35-35 и вернитесь для проверки.').waitFor();
+    await audit(page, `${role}: sign-in, call check`);
     expect(await page.evaluate(() => (window as unknown as { dialled?: string[] }).dialled)).toEqual(['tel:+78005553535']);
 
     await page.getByRole('button', { name: 'Проверить и войти' }).click();
@@ -117,6 +130,7 @@ describe.each(ROLES)('the $role app', ({ role, other, subtitle, mainMark }) => {
     release();
     await page.getByText('Не удалось загрузить профиль. Пробуем снова…').waitFor();
     await page.getByRole('button', { name: 'Повторить' }).waitFor();
+    await audit(page, `${role}: profile loading, retry`);
 
     // The service answers again: the retry brings the main screen back.
     await page.unroute('**/api/**');

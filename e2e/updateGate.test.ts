@@ -1,4 +1,4 @@
-import { phonePage, serviceAndBrowser, signInWithPassword } from './harness';
+import { audit, phonePage, serviceAndBrowser, signInWithPassword } from './harness';
 
 const env = serviceAndBrowser();
 
@@ -21,6 +21,7 @@ test('a newer package published on the update host covers the signed-in main scr
   await page.getByText('ОБНОВЛЕНИЕ «ВЕЛЬМОРА»').waitFor();
   await page.getByText('Вышла актуальная версия 1.0.1. Нажмите огромную кнопку ниже, чтобы скачать и установить обновление.').waitFor();
   await page.getByRole('button', { name: '🚀 ОБНОВИТЬ ДО v1.0.1' }).waitFor();
+  await audit(page, 'driver: update screen');
   // The screen cannot be dismissed.
   await page.keyboard.press('Escape');
   await page.getByText('ОБНОВЛЕНИЕ «ВЕЛЬМОРА»').waitFor();

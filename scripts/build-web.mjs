@@ -17,6 +17,7 @@ export async function buildWeb({ outRoot = join(root, 'dist', 'web'), env = {} }
     });
     if (code !== 0 || !existsSync(join(out, 'index.html'))) throw new Error(`the ${role} web build failed`);
     await copyMapFiles(join(out, 'map'));
+    copySymbolFont(join(out, 'fonts'));
     await (await import('./webExtras.mjs')).addOfflineMapsFiles(out);
     sizes[role] = gzippedJsSize(out);
     log(`${role} web app: ${kib(sizes[role])} of JavaScript gzipped`);
@@ -37,6 +38,17 @@ async function copyMapFiles(folder) {
   mkdirSync(folder, { recursive: true });
   copyFileSync(join(root, 'node_modules', 'maplibre-gl', 'dist', 'maplibre-gl-worker.mjs'), join(folder, 'maplibre-gl-worker.mjs'));
   copyFileSync(basemap, join(folder, 'basemap.json'));
+}
+
+/**
+ * The symbol font the page template names (public/index.html): the symbols subset of Noto Sans Symbols 2,
+ * for the glyphs of the app's texts that system fonts lack. The template limits it to those glyphs.
+ */
+export const SYMBOL_FONT = join('node_modules', '@fontsource', 'noto-sans-symbols-2', 'files', 'noto-sans-symbols-2-symbols-400-normal.woff2');
+
+function copySymbolFont(folder) {
+  mkdirSync(folder, { recursive: true });
+  copyFileSync(join(root, SYMBOL_FONT), join(folder, 'velmora-symbols.woff2'));
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -28,14 +28,33 @@ export function run(command, args, options = {}) {
   });
 }
 
-/** Installs the npm packages from the lock file when they are missing or older than the lock file. */
+/** How many of the lock file's packages are in place: { installed, total }. `exists` is told a folder. */
+export function installedPackages(lock, exists) {
+  const folders = Object.keys(lock?.packages ?? {}).filter((key) => key.startsWith('node_modules/'));
+  return { installed: folders.filter((folder) => exists(folder)).length, total: folders.length };
+}
+
+/** How often the install's progress line is printed. */
+export const INSTALL_PROGRESS_MS = 5000;
+
+/**
+ * Installs the npm packages from the lock file when they are missing or older than the lock file. A fresh
+ * install takes a minute or more, so a line every few seconds says how far it has got.
+ */
 export async function ensurePackages() {
   const marker = join(root, 'node_modules', '.package-lock.json');
   const lock = join(root, 'package-lock.json');
   if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
-  log('Installing npm packages from package-lock.json…');
-  const code = await run('npm', ['ci', '--no-audit', '--no-fund']);
+  const locked = JSON.parse(readFileSync(lock, 'utf8'));
+  const started = Date.now();
+  log(`Installing npm packages from package-lock.json (${installedPackages(locked, () => false).total} packages; npm's own warnings are explained in the README)…`);
+  const timer = setInterval(() => {
+    const { installed, total } = installedPackages(locked, (folder) => existsSync(join(root, folder, 'package.json')));
+    log(`  … ${installed} of ${total} packages in place, ${Math.round((Date.now() - started) / 1000)} s`);
+  }, INSTALL_PROGRESS_MS);
+  const code = await run('npm', ['ci', '--no-audit', '--no-fund']).finally(() => clearInterval(timer));
   if (code !== 0) throw new Error('npm ci failed');
+  log(`npm packages installed in ${Math.round((Date.now() - started) / 1000)} s`);
 }
 
 function onPath(name) {

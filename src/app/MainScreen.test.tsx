@@ -24,11 +24,21 @@ describe('MainScreen brand header', () => {
     }
   });
 
-  it.each<[boolean, string]>([
-    [true, brand.cyan],
-    [false, brand.error],
-  ])('connected %s: the dot is %s', (connected, colour) => {
+  it.each<[boolean, string, string]>([
+    [true, brand.cyan, 'Связь есть'],
+    [false, brand.error, 'Нет связи'],
+  ])('connected %s: the dot is %s and a status says %s', (connected, colour, said) => {
     render(<MainScreen role="rider" profile={{ id: 1 }} connected={connected} currentRide={null} />);
     expect(screen.getByTestId('connection-dot')).toHaveStyle({ backgroundColor: colour });
+    expect(screen.getByLabelText(said)).toHaveProp('role', 'status');
+  });
+
+  it.each<[string, Role, Ride | null, string]>([
+    ['rider', 'rider', null, 'ВЕЛЬМОРА'],
+    ['driver with an open ride', 'driver', OPEN_RIDE, 'Текущая поездка'],
+  ])('%s: one main landmark with a heading', (_name, role, currentRide, heading) => {
+    render(<MainScreen role={role} profile={{ id: 1, role }} connected currentRide={currentRide} />);
+    expect(screen.UNSAFE_getAllByProps({ role: 'main' }).filter((node) => typeof node.type === 'string')).toHaveLength(1);
+    expect(screen.getByText(heading)).toHaveProp('role', 'heading');
   });
 });

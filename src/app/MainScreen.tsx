@@ -1,8 +1,9 @@
 import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { brand } from '@/ui/brand';
+import { visuallyHidden } from '@/ui/visuallyHidden';
 
 import { BrandHeader } from '@/core/BrandHeader';
 import type { Ride, Role, UserProfile } from '@/core/ride';
@@ -22,10 +23,17 @@ export interface MainScreenProps {
 export function MainScreen({ role, profile, connected, currentRide, map, layers }: MainScreenProps) {
   const showBrandHeader = currentRide === null || role === 'rider';
   return (
-    <View style={styles.screen} accessibilityLabel="Главный экран">
+    <View style={styles.screen} role="main" aria-label="Главный экран">
       <StatusBar style="light" />
       {map}
-      {showBrandHeader ? <BrandHeader role={role} connected={connected} online={profile.online === true} /> : null}
+      {showBrandHeader ? (
+        <BrandHeader role={role} connected={connected} online={profile.online === true} />
+      ) : (
+        // The driver's trip panel takes the header's place; the screen keeps a heading for screen readers.
+        <Text style={visuallyHidden} role="heading" aria-level={1}>
+          Текущая поездка
+        </Text>
+      )}
       {layers}
     </View>
   );

@@ -3,20 +3,24 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { brand } from '@/ui/brand';
 import { BrandMark } from '@/ui/BrandMark';
+import { visuallyHidden } from '@/ui/visuallyHidden';
 
 import type { Role } from './ride';
 
 /** The logo, the name and the connection dot; at the right the driver's shift badge or "Пассажир". */
 export const BrandHeader = memo(function BrandHeader({ role, connected, online }: { role: Role; connected: boolean; online: boolean }) {
+  const label = connected ? 'Связь есть' : 'Нет связи';
   return (
     <View style={styles.header}>
       <BrandMark />
-      <Text style={styles.title}>ВЕЛЬМОРА</Text>
-      <View
-        style={[styles.dot, { backgroundColor: connected ? brand.cyan : brand.error }]}
-        accessibilityLabel={connected ? 'Связь есть' : 'Нет связи'}
-        testID="connection-dot"
-      />
+      <Text style={styles.title} role="heading" aria-level={1}>
+        ВЕЛЬМОРА
+      </Text>
+      {/* A polite status: a screen reader says when the connection comes and goes. */}
+      <View role="status" aria-label={label}>
+        <View style={[styles.dot, { backgroundColor: connected ? brand.cyan : brand.error }]} testID="connection-dot" />
+        <Text style={visuallyHidden}>{label}</Text>
+      </View>
       <View style={styles.spacer} />
       <Text style={styles.badge}>{role === 'driver' ? (online ? '🟢 НА ЛИНИИ' : '⚪ ПЕРЕРЫВ') : 'Пассажир'}</Text>
     </View>

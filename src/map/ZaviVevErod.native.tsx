@@ -61,7 +61,7 @@ export function ZaviVevErod(props: ZaviVevErodProps) {
   const values = mapValues(props);
   const { pickup, waypoint, destination, driver, nearby, route, phase, user, area } = values;
 
-  const routeData = useMemo(() => routeFeatures(route, phase), [route, phase]);
+  const routeData = useMemo(() => routeFeatures(route, phase, { pickup, destination }), [route, phase, pickup, destination]);
   const userData = useMemo(() => userFeatures(user), [user]);
   const padding = useMemo(() => areaPadding(area), [area]);
 

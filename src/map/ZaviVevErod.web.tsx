@@ -23,6 +23,9 @@ const MAP_FILES = '/map';
 
 setWorkerUrl(`${MAP_FILES}/maplibre-gl-worker.mjs`);
 
+/** MapLibre's own interface texts that the view shows: the canvas's accessible name. */
+export const MAP_UI_TEXTS = { 'Map.Title': 'Карта' };
+
 /**
  * The few rules of MapLibre's style sheet this view needs (the canvas placement and the touch handling);
  * the full sheet mostly styles controls the view does not show. The container is placed by its own style.
@@ -120,6 +123,8 @@ export function ZaviVevErod(props: ZaviVevErodProps) {
       pitchWithRotate: false,
       attributionControl: false,
       fadeDuration: 0,
+      // MapLibre names its canvas for screen readers; the app speaks Russian.
+      locale: MAP_UI_TEXTS,
     });
     map.touchZoomRotate.disableRotation();
     map.keyboard.disableRotation();
@@ -173,7 +178,7 @@ export function ZaviVevErod(props: ZaviVevErodProps) {
   // Each overlay source is written only when its values changed.
   const placesData = useMemo(() => placeFeatures(pickup, waypoint, destination), [pickup, waypoint, destination]);
   const vehiclesData = useMemo(() => vehicleFeatures(driver, nearby), [driver, nearby]);
-  const routeData = useMemo(() => routeFeatures(route, phase), [route, phase]);
+  const routeData = useMemo(() => routeFeatures(route, phase, { pickup, destination }), [route, phase, pickup, destination]);
   const userData = useMemo(() => userFeatures(user), [user]);
   useOverlay(mapRef, loadedRef, overlaysRef, 'places', placesData);
   useOverlay(mapRef, loadedRef, overlaysRef, 'vehicles', vehiclesData);

@@ -51,3 +51,29 @@ describe('map features', () => {
     expect(userFeatures({ ...P, accuracy: null, stale: false }).features.map((f) => f.properties.part)).toEqual(['position']);
   });
 });
+
+describe('the pieces from the markers to the route line', () => {
+  // About 11 m north of the line's ends, and about 1.1 km away.
+  const start = { latitude: 47.7, longitude: 40.2 };
+  const end = { latitude: 47.71, longitude: 40.22 };
+  const near = (p: { latitude: number; longitude: number }) => ({ latitude: p.latitude + 0.0001, longitude: p.longitude });
+  const far = (p: { latitude: number; longitude: number }) => ({ latitude: p.latitude + 0.01, longitude: p.longitude });
+  const line = [start, { latitude: 47.705, longitude: 40.21 }, end];
+
+  it.each<[string, Parameters<typeof routeFeatures>[1], Parameters<typeof routeFeatures>[2], Array<[unknown, unknown]>]>([
+    ['a preview joins А to its start and Б to its end', 'preview', { pickup: near(start), destination: near(end) }, [[near(start), start], [near(end), end]]],
+    ['on the way to the pickup only А, at the end', 'accepted', { pickup: near(end), destination: near(start) }, [[near(end), end]]],
+    ['on a ride only Б, at the end (the line starts at the car)', 'riding', { pickup: near(start), destination: near(end) }, [[near(end), end]]],
+    ['a marker far from the line belongs to another route', 'preview', { pickup: far(start), destination: near(end) }, [[near(end), end]]],
+    ['a marker on the line needs no piece', 'preview', { pickup: start, destination: end }, []],
+    ['no markers, no pieces', 'preview', {}, []],
+  ])('%s', (_name, phase, ends, pieces) => {
+    const route = routeFeatures(line, phase, ends);
+    expect(route.features[0].properties.connector).toBeUndefined();
+    const drawn = route.features.slice(1);
+    expect(drawn.every((f) => f.properties.connector === true && f.properties.phase === phase)).toBe(true);
+    expect(drawn.map((f) => f.geometry.coordinates)).toEqual(
+      pieces.map((piece) => (piece as Array<{ latitude: number; longitude: number }>).map((p) => [p.longitude, p.latitude])),
+    );
+  });
+});

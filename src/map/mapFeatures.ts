@@ -65,18 +65,75 @@ export function vehicleFeatures(
   return collection(features) as FeatureCollection<Point, VehicleProperties>;
 }
 
+const EARTH_RADIUS_M = 6371008.8;
+
 export interface RouteProperties {
   phase: string;
   preview: boolean;
+  /** A short piece from a marker to the line's end, drawn thin and dashed. */
+  connector?: true;
 }
 
-/** The route still ahead as one line; a preview is drawn unlike a ride's route. */
-export function routeFeatures(points: readonly GeoPoint[], phase: RoutePhase): FeatureCollection<LineString, RouteProperties> {
-  const coordinates = points.filter(hasCoordinates).map((p) => [p.longitude, p.latitude]);
-  if (coordinates.length < 2) return collection([]) as FeatureCollection<LineString, RouteProperties>;
-  return collection([
-    { type: 'Feature', geometry: { type: 'LineString', coordinates }, properties: { phase, preview: phase === 'preview' } },
-  ]) as FeatureCollection<LineString, RouteProperties>;
+/** The markers a route line may end near. */
+export interface RouteEnds {
+  pickup?: GeoPoint | null;
+  destination?: GeoPoint | null;
+}
+
+/**
+ * The route follows the roads, so it begins and ends at the road points nearest the markers. A marker this
+ * close to the line's end is joined to it; one farther away belongs to another route (one still being
+ * worked out) and is left alone.
+ */
+export const CONNECTOR_MAX_METERS = 500;
+/** Closer than this the marker covers the gap anyway. */
+const CONNECTOR_MIN_METERS = 1;
+
+/** Metres between two points, on a sphere; plenty for the scale of a town. */
+function metersBetween(a: GeoPoint, b: GeoPoint): number {
+  const rad = Math.PI / 180;
+  const dLat = (b.latitude - a.latitude) * rad;
+  const dLon = (b.longitude - a.longitude) * rad;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLon / 2) ** 2;
+  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+/**
+ * The pieces from the markers to the line: in a preview the line runs from А to Б; on the way to the
+ * pickup it ends at А; on a ride it ends at Б. During a ride the line starts at the car, which needs no
+ * piece of its own.
+ */
+export function routeConnectors(line: readonly GeoPoint[], phase: RoutePhase, ends: RouteEnds): Array<[GeoPoint, GeoPoint]> {
+  if (line.length < 2) return [];
+  const pairs: Array<[GeoPoint | null | undefined, GeoPoint]> = [];
+  const first = line[0];
+  const last = line[line.length - 1];
+  if (phase === 'preview') pairs.push([ends.pickup, first], [ends.destination, last]);
+  else pairs.push([phase === 'accepted' ? ends.pickup : ends.destination, last]);
+  return pairs
+    .filter((pair): pair is [GeoPoint, GeoPoint] => hasCoordinates(pair[0]))
+    .filter(([marker, end]) => {
+      const gap = metersBetween(marker, end);
+      return gap >= CONNECTOR_MIN_METERS && gap <= CONNECTOR_MAX_METERS;
+    })
+    .map(([marker, end]) => [marker, end]);
+}
+
+/** The route still ahead as one line, and the short pieces that join it to its markers; a preview is drawn unlike a ride's route. */
+export function routeFeatures(
+  points: readonly GeoPoint[],
+  phase: RoutePhase,
+  ends: RouteEnds = {},
+): FeatureCollection<LineString, RouteProperties> {
+  const line = points.filter(hasCoordinates);
+  if (line.length < 2) return collection([]) as FeatureCollection<LineString, RouteProperties>;
+  const preview = phase === 'preview';
+  const lineOf = (part: readonly GeoPoint[]): LineString => ({ type: 'LineString', coordinates: part.map((p) => [p.longitude, p.latitude]) });
+  const features: Feature<LineString, RouteProperties>[] = [{ type: 'Feature', geometry: lineOf(line), properties: { phase, preview } }];
+  for (const piece of routeConnectors(line, phase, ends)) {
+    features.push({ type: 'Feature', geometry: lineOf(piece), properties: { phase, preview, connector: true } });
+  }
+  return collection(features) as FeatureCollection<LineString, RouteProperties>;
 }
 
 export interface UserProperties {
@@ -84,7 +141,6 @@ export interface UserProperties {
   stale: boolean;
 }
 
-const EARTH_RADIUS_M = 6371008.8;
 const CIRCLE_STEPS = 48;
 
 /** A ring of `radius` metres around a point, close enough to a circle at the scale of a town. */

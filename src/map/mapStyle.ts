@@ -115,6 +115,8 @@ export function baseMapLayers({ labels }: { labels: boolean }): MapLayer[] {
 }
 
 const isPreview = ['==', ['get', 'preview'], true] as unknown as MapExpression;
+const isConnector = ['==', ['get', 'connector'], true] as unknown as MapExpression;
+const notConnector = ['!', isConnector] as unknown as MapExpression;
 const isStale = ['==', ['get', 'stale'], true] as unknown as MapExpression;
 
 /**
@@ -124,12 +126,12 @@ const isStale = ['==', ['get', 'stale'], true] as unknown as MapExpression;
 export function lineOverlayLayers(): MapLayer[] {
   return [
     {
-      id: 'route-casing', type: 'line', source: 'route',
+      id: 'route-casing', type: 'line', source: 'route', filter: notConnector,
       layout: { 'line-cap': 'round', 'line-join': 'round' },
       paint: { 'line-color': MAP_COLOURS.casing, 'line-width': ['interpolate', ['linear'], ['zoom'], 12, 6, 18, 14], 'line-opacity': 0.8 },
     },
     {
-      id: 'route-preview', type: 'line', source: 'route', filter: isPreview,
+      id: 'route-preview', type: 'line', source: 'route', filter: ['all', isPreview, notConnector],
       layout: { 'line-cap': 'butt', 'line-join': 'round' },
       paint: {
         'line-color': MAP_COLOURS.previewRoute,
@@ -138,9 +140,19 @@ export function lineOverlayLayers(): MapLayer[] {
       },
     },
     {
-      id: 'route-ride', type: 'line', source: 'route', filter: ['!', isPreview],
+      id: 'route-ride', type: 'line', source: 'route', filter: ['all', ['!', isPreview], notConnector],
       layout: { 'line-cap': 'round', 'line-join': 'round' },
       paint: { 'line-color': MAP_COLOURS.rideRoute, 'line-width': ['interpolate', ['linear'], ['zoom'], 12, 3.5, 18, 9] },
+    },
+    {
+      // From a marker to the road where the line begins or ends: thin and dashed, in the line's colour.
+      id: 'route-connector', type: 'line', source: 'route', filter: isConnector,
+      layout: { 'line-cap': 'round', 'line-join': 'round' },
+      paint: {
+        'line-color': ['case', isPreview, MAP_COLOURS.previewRoute, MAP_COLOURS.rideRoute],
+        'line-width': ['interpolate', ['linear'], ['zoom'], 12, 1.5, 18, 3],
+        'line-dasharray': [1, 1.5],
+      },
     },
     {
       id: 'user-accuracy', type: 'fill', source: 'user', filter: ['==', ['get', 'part'], 'accuracy'],

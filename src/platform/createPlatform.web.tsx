@@ -7,6 +7,7 @@ import { DialogOverlay } from './DialogOverlay';
 import { browserKeepAwake } from './browserKeepAwake';
 import { browserLocation } from './browserLocation';
 import { browserNotifications } from './browserNotifications';
+import { escapeAsBack } from './escapeAsBack';
 import type { AppPlatform, AppStateStatus, HttpFetch } from './types';
 import { uuidV4FromBytes } from './uuidV4';
 
@@ -38,9 +39,9 @@ export function createPlatform(_parts: PlatformParts): RealPlatform {
     });
   };
   if (typeof window !== 'undefined') {
-    window.addEventListener('keydown', (event) => {
-      if (event.key === 'Escape' && runBack()) event.preventDefault();
-    });
+    // Escape is the phone's back key. Text fields stop their key events from bubbling, so listen in
+    // the capture phase, before the focused field sees the key.
+    window.addEventListener('keydown', (event) => escapeAsBack(event, runBack), true);
   }
 
   const visibility = (): AppStateStatus =>

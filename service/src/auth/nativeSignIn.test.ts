@@ -1,3 +1,5 @@
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -176,4 +178,26 @@ describe('sign-in by call', () => {
       expect(databaseSnapshot(service.db)).toBe(before);
     },
   );
+});
+
+describe('the lines printed for the person signing in', () => {
+  test('the Telegram code comes with the login and the role of its account', async () => {
+    await telegramChallenge('rider');
+    expect(service.lines.at(-1)).toMatch(/^Telegram code: \d{6} \(login \S+, role rider\)$/);
+  });
+
+  test('a call sign-in prints a ready curl command, and running it confirms the call', async () => {
+    const phone = '+79991112201';
+    const started = await service.call('/api/auth/native/call', { body: { role: 'rider', phone } });
+    expect(started.status).toBe(200);
+    const line = service.lines.at(-1) ?? '';
+    const command = line.slice(line.indexOf('curl '));
+    expect(command).toMatch(/^curl -X POST http:\/\/127\.0\.0\.1:\d+\/api\/dev\/confirm-call /);
+    expect(await finish(started.body.secret)).toMatchObject({ status: 200, body: { pending: true } });
+    // The service answers in this very process, so the command must not block it.
+    await promisify(execFile)('sh', ['-c', `${command} --silent --fail --output /dev/null`]);
+    const signedIn = await finish(started.body.secret);
+    expect(signedIn.status).toBe(200);
+    expect(signedIn.body.user).toMatchObject({ role: 'rider' });
+  });
 });

@@ -97,8 +97,9 @@ export function startTelegramSignIn(ctx: ServiceContext, role: Role, address: st
   const secret = randomSecret();
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   insertChallenge(ctx, { method: 'telegram', role, accountId: account.id, codeHash: codeHash(secret, code) }, secret);
-  // The local bot's message: the only place the code appears.
-  ctx.say(`Telegram code: ${code}`);
+  // The local bot's message: the only place the code appears. It names the account and its app, since
+  // several may be signing in at once.
+  ctx.say(`Telegram code: ${code} (login ${account.login}, role ${role})`);
   if (ctx.settings.devRoutes) {
     ctx.telegramCodes.set(sha256(secret), code);
     // Only live challenges need their code; the oldest go first.
@@ -111,6 +112,13 @@ export function startTelegramSignIn(ctx: ServiceContext, role: Role, address: st
   return { url: `https://t.me/${ctx.settings.telegramBot}?start=${start}`, secret };
 }
 
+/** The ready command that stands in for the rider's or driver's call (the dev route and its headers). */
+export function confirmCallCommand(ctx: Pick<ServiceContext, 'ownOrigins' | 'devKey'>, phone: string): string {
+  const api = `${ctx.ownOrigins[0] ?? 'http://127.0.0.1:8780'}/api`;
+  const body = JSON.stringify({ phone });
+  return `curl -X POST ${api}/dev/confirm-call -H 'Content-Type: application/json' -H 'X-Velmora-Dev-Key: ${ctx.devKey}' -d '${body}'`;
+}
+
 export function startCallSignIn(ctx: ServiceContext, role: Role, phone: string, address: string): CallChallenge {
   if (!/^\+7\d{10}$/.test(phone)) {
     throw new ServiceError(400, 'Укажите номер в формате +7 и 10 цифр');
@@ -118,7 +126,7 @@ export function startCallSignIn(ctx: ServiceContext, role: Role, phone: string, 
   ctx.signInLimits.challenge(address, `call:${phone}`);
   const secret = randomSecret();
   insertChallenge(ctx, { method: 'call', role, phone }, secret);
-  if (ctx.settings.devRoutes) ctx.say(`Call awaited from ${phone} (confirm: POST /api/dev/confirm-call)`);
+  if (ctx.settings.devRoutes) ctx.say(`Call awaited from ${phone}; there is no phone line here, so confirm it with: ${confirmCallCommand(ctx, phone)}`);
   const number = ctx.settings.callNumber;
   return { url: `tel:${dialDigits(number)}`, number, secret };
 }

@@ -132,7 +132,7 @@ describe('dev routes', () => {
       }
       // Without a bot to read, the code is printed all the same, and nothing remembers it.
       await plain.call('/api/auth/native/telegram', { body: { role: 'rider' } });
-      expect(plain.lines).toEqual([expect.stringMatching(/^Telegram code: \d{6}$/)]);
+      expect(plain.lines).toEqual([expect.stringMatching(/^Telegram code: \d{6} \(login \S+, role rider\)$/)]);
     } finally {
       await plain.stop();
     }

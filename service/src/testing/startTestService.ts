@@ -172,7 +172,7 @@ export function rawGet(origin: string, path: string): Promise<{ status: number; 
 
 /** The last Telegram code the local bot printed. */
 export function lastPrintedCode(lines: string[]): string {
-  const line = [...lines].reverse().find((entry) => entry.startsWith('Telegram code: '));
-  if (!line) throw new Error('No Telegram code was printed');
-  return line.slice('Telegram code: '.length);
+  const code = [...lines].reverse().map((entry) => /^Telegram code: (\d+)/.exec(entry)?.[1]).find((found) => found !== undefined);
+  if (!code) throw new Error('No Telegram code was printed');
+  return code;
 }

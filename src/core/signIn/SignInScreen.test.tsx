@@ -145,3 +145,28 @@ describe('SignInScreen', () => {
     for (const h of Object.values(handlers)) if (typeof h === 'function' && 'mock' in h) expect(h).not.toHaveBeenCalled();
   });
 });
+
+describe('SignInScreen keyboard', () => {
+  type Handler = 'onPasswordLogin' | 'onRequestChallenge' | 'onCheckChallenge';
+  const CHALLENGE = { secret: 's', url: 'https://t.me/bot', number: '+7 800 555-35-35' };
+  it.each<[string, Partial<SignInState>, string, Handler | null, boolean]>([
+    // name, state, the field Enter is pressed in, the main button it runs, busy
+    ['the password runs "Войти"', { method: 'password', login: 'a', password: 'b' }, 'Пароль', 'onPasswordLogin', false],
+    ['the code runs its check', { method: 'telegram', challenge: CHALLENGE, code: '123' }, 'Код из Telegram', 'onCheckChallenge', false],
+    ['a full phone number asks for the number to call', { method: 'call', phone: '999 123-45-67' }, 'Номер телефона после +7', 'onRequestChallenge', false],
+    ['a short phone number does nothing, as its button', { method: 'call', phone: '999 12' }, 'Номер телефона после +7', null, false],
+    ['nothing runs while busy', { method: 'password', login: 'a', password: 'b' }, 'Пароль', null, true],
+  ])('Enter in the last field: %s', (_name, state, field, handler, busy) => {
+    const handlers = show(state, { busy });
+    fireEvent(screen.getByLabelText(field), 'submitEditing');
+    for (const name of ['onPasswordLogin', 'onRequestChallenge', 'onCheckChallenge'] as const) {
+      expect(handlers[name]).toHaveBeenCalledTimes(name === handler ? 1 : 0);
+    }
+  });
+
+  it('Enter in the login moves on to the password without signing in', () => {
+    const { onPasswordLogin } = show({ method: 'password' });
+    fireEvent(screen.getByLabelText('Логин'), 'submitEditing');
+    expect(onPasswordLogin).not.toHaveBeenCalled();
+  });
+});

@@ -1,4 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
+import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { brand } from '@/ui/brand';
@@ -35,7 +36,8 @@ export function SignInScreen(props: SignInScreenProps) {
   const { role, appVersion, state, busy, lastError } = props;
   const subtitle = (role === 'driver' ? 'Для водителя' : 'Для пассажира') + (appVersion ? ` · ${appVersion}` : '');
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <View style={styles.screen} role="main">
+      <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
       <StatusBar style="light" />
       <View style={styles.head}>
         <BrandMark width={176} />
@@ -43,7 +45,7 @@ export function SignInScreen(props: SignInScreenProps) {
         <Text style={styles.subtitle}>{subtitle}</Text>
       </View>
       <View style={styles.card}>
-        <Text style={styles.cardTitle} role="heading">
+        <Text style={styles.cardTitle} role="heading" aria-level={1}>
           Вход в Вельмора
         </Text>
         <MethodBody {...props} />
@@ -54,20 +56,36 @@ export function SignInScreen(props: SignInScreenProps) {
           ))}
         </View>
       </View>
-    </ScrollView>
+      </ScrollView>
+    </View>
   );
 }
 
 function MethodBody(props: SignInScreenProps) {
   const { state, busy } = props;
+  const firstField = useRef<TextInput>(null);
+  const passwordField = useRef<TextInput>(null);
+  const step = `${state.method}:${state.challenge ? 'check' : 'start'}`;
+  const shownStep = useRef(step);
+  // A method chosen (or its second step reached) puts the focus into its first field, as a tap would.
+  useEffect(() => {
+    if (shownStep.current === step) return;
+    shownStep.current = step;
+    firstField.current?.focus();
+  }, [step]);
+
   if (state.method === 'password') {
     return (
       <View style={styles.body}>
         <Text style={styles.label}>Логин</Text>
         <TextInput
           style={styles.input}
+          ref={firstField}
           value={state.login}
           onChangeText={(login) => props.onChange({ login })}
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => passwordField.current?.focus()}
           autoCapitalize="none"
           autoCorrect={false}
           accessibilityLabel="Логин"
@@ -76,8 +94,11 @@ function MethodBody(props: SignInScreenProps) {
         <Text style={styles.label}>Пароль</Text>
         <TextInput
           style={styles.input}
+          ref={passwordField}
           value={state.password}
           onChangeText={(password) => props.onChange({ password })}
+          returnKeyType="go"
+          onSubmitEditing={busy ? undefined : props.onPasswordLogin}
           secureTextEntry
           autoCapitalize="none"
           accessibilityLabel="Пароль"
@@ -91,6 +112,7 @@ function MethodBody(props: SignInScreenProps) {
   const challenge = state.challenge;
   if (!challenge) {
     const normalised = callPhoneNumber(state.phone);
+    const canRequest = !busy && (telegram || normalised !== null);
     const phoneError =
       state.phone !== '' && normalised === null && (state.phone.includes('+') || state.phone.replace(/\D/g, '').length > 10);
     return (
@@ -101,8 +123,11 @@ function MethodBody(props: SignInScreenProps) {
             <View style={styles.phoneField}>
               <Text style={styles.phonePrefix}>+7 </Text>
               <TextInput
+                ref={firstField}
                 style={styles.phoneInput}
                 value={state.phone}
+                returnKeyType="go"
+                onSubmitEditing={canRequest ? props.onRequestChallenge : undefined}
                 onChangeText={(text) => props.onChange({ phone: formatCallPhone(text, state.phone) })}
                 accessibilityLabel="Номер телефона после +7"
                 keyboardType="phone-pad"
@@ -118,7 +143,7 @@ function MethodBody(props: SignInScreenProps) {
         <Button
           title={telegram ? 'Войти через Telegram' : 'Получить номер для звонка'}
           success
-          disabled={busy || (!telegram && normalised === null)}
+          disabled={!canRequest}
           onPress={props.onRequestChallenge}
         />
       </View>
@@ -136,8 +161,11 @@ function MethodBody(props: SignInScreenProps) {
       <Button title={telegram ? 'Открыть Telegram' : `Набрать ${number}`} secondary disabled={busy} onPress={props.onOpenChallenge} />
       {telegram ? (
         <TextInput
+          ref={firstField}
           style={styles.input}
           value={state.code}
+          returnKeyType="go"
+          onSubmitEditing={busy ? undefined : props.onCheckChallenge}
           onChangeText={(code) => props.onChange({ code })}
           placeholder="Код из Telegram"
           accessibilityLabel="Код из Telegram"

@@ -24,10 +24,10 @@ export function UpdateScreen({ state, onUpdate }: UpdateScreenProps) {
   useEffect(() => platform.back.subscribe(() => true), [platform]);
   const { message, buttonTitle } = updateScreenTexts(state);
   return (
-    <View style={styles.screen} accessibilityViewIsModal aria-modal accessibilityLabel="Обновление">
+    <View style={styles.screen} role="dialog" accessibilityViewIsModal aria-modal aria-label="Обновление">
       <StatusBar style="light" />
       <BrandMark width={112} />
-      <Text style={styles.title} role="heading">
+      <Text style={styles.title} role="heading" aria-level={1}>
         ОБНОВЛЕНИЕ «ВЕЛЬМОРА»
       </Text>
       <Text style={styles.message}>{message}</Text>

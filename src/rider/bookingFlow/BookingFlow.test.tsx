@@ -495,6 +495,28 @@ describe('map mode', () => {
     expect(screen.getByText('Выбранное место на карте')).toBeOnTheScreen();
   });
 
+  it('the map moving and settling back on the same centre in one go (the sheet folding) looks the label up again', async () => {
+    const { events, lookups, selected } = await openMap();
+    act(() => events().center({ latitude: 47.75, longitude: 40.25, gesture: true }));
+    await advance(260);
+    await act(async () => lookups[lookups.length - 1].resolve({ label: 'улица Ленина, 5' }));
+    expect(screen.getByText('Рядом с улица Ленина, 5')).toBeOnTheScreen();
+
+    // A resize reports the start and the end of a move at once, at the centre the pin already had.
+    act(() => {
+      events().moving();
+      events().center({ latitude: 47.75, longitude: 40.25, gesture: false });
+    });
+    expect(screen.getByText('Уточняем место…')).toBeOnTheScreen();
+    const asked = lookups.length;
+    await advance(260);
+    expect(lookups).toHaveLength(asked + 1);
+    await act(async () => lookups[lookups.length - 1].resolve({ label: 'улица Ленина, 5' }));
+    expect(screen.getByText('Рядом с улица Ленина, 5')).toBeOnTheScreen();
+    fireEvent.press(button('Ехать сюда'));
+    expect(selected).toEqual([['destination', { latitude: 47.75, longitude: 40.25, label: 'Рядом с улица Ленина, 5' }]]);
+  });
+
   it('a tap on the map moves the pin there and brings the camera', async () => {
     const { events, lastMapState, selected } = await openMap();
     act(() => events().tap({ latitude: 47.77, longitude: 40.27 }));

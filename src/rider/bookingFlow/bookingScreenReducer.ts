@@ -23,6 +23,11 @@ export interface BookingScreenState {
   ownAddress: string | null;
   /** The pin's label is being looked up. */
   resolving: boolean;
+  /**
+   * Counts the pins that need a label. The map can move and settle back on the same centre within one
+   * drawing (the sheet folding resizes the map), so the lookup follows this count, not the coordinates.
+   */
+  pinRound: number;
 }
 
 export type BookingScreenEvent =
@@ -56,6 +61,7 @@ export const initialBookingScreen: BookingScreenState = {
   pin: null,
   ownAddress: null,
   resolving: false,
+  pinRound: 0,
 };
 
 /** A query this long once trimmed is searched for; a shorter one lists the rider's own places. */
@@ -97,7 +103,7 @@ export function bookingScreenReducer(state: BookingScreenState, event: BookingSc
     case 'mapOpened': {
       const { base, ownAddress } = event;
       const pin = { ...base, label: ownAddress ?? labelText(base.label) ?? MAP_PLACE_LABEL };
-      return { ...state, ownAddress, target: event.target, mode: 'map', pin, resolving: ownAddress === null };
+      return { ...state, ownAddress, target: event.target, mode: 'map', pin, resolving: ownAddress === null, pinRound: state.pinRound + 1 };
     }
     case 'left':
       // The query, the results and the pin stay: opening the editor or map mode sets them afresh.
@@ -111,7 +117,7 @@ export function bookingScreenReducer(state: BookingScreenState, event: BookingSc
       // The map reports the same settled centre again: keep the label found for it.
       if (state.ownAddress === null && samePoint(state.pin, point)) return state;
       const pin = { latitude: point.latitude, longitude: point.longitude, label: state.ownAddress ?? MAP_PLACE_LABEL };
-      return { ...state, pin, resolving: state.ownAddress === null };
+      return { ...state, pin, resolving: state.ownAddress === null, pinRound: state.pinRound + 1 };
     }
     case 'labelLookupStarted':
       return { ...state, resolving: true };

@@ -27,7 +27,7 @@ export interface MapPickingDeps {
 
 /**
  * Map mode: the rider moves the map under a fixed pin. The map's events move the pin; the pin's label is
- * looked up 260 ms after it settled, unless the rider typed the address, and applies only to the point it
+ * looked up 260 ms after every settle (also one back on the same centre), unless the rider typed the address, and applies only to the point it
  * was looked up for.
  */
 export function useMapPicking({ screen, screenRef, dispatch, latest, positionRef, visit, requestCamera, expandSheet }: MapPickingDeps) {
@@ -45,6 +45,7 @@ export function useMapPicking({ screen, screenRef, dispatch, latest, positionRef
   const pinLatitude = screen.pin?.latitude;
   const pinLongitude = screen.pin?.longitude;
   const hasOwnAddress = screen.ownAddress !== null;
+  const pinRound = screen.pinRound;
   useEffect(() => {
     if (screen.mode !== 'map' || pinLatitude === undefined || pinLongitude === undefined || hasOwnAddress) return;
     let stale = false;
@@ -59,7 +60,7 @@ export function useMapPicking({ screen, screenRef, dispatch, latest, positionRef
       stale = true;
       clearTimeout(timer);
     };
-  }, [screen.mode, pinLatitude, pinLongitude, hasOwnAddress, dispatch, latest]);
+  }, [screen.mode, pinRound, pinLatitude, pinLongitude, hasOwnAddress, dispatch, latest]);
 
   const mapEvents = useMemo<BookingMapEvents>(
     () => ({
