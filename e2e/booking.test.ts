@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { audit, eventually, serviceAndBrowser, signInWithPassword } from './harness';
+import { apiAs, audit, eventually, serviceAndBrowser, signInWithPassword } from './harness';
 
 // The service prices 5 ₽ above the phone, so the price dialog shows; with nobody on shift a search
 // ends after a few seconds.
@@ -22,15 +22,7 @@ async function riderPage(): Promise<Page> {
   return page;
 }
 
-async function api(page: Page, path: string, body?: unknown) {
-  const token = await page.evaluate(() => window.localStorage.getItem('token'));
-  const response = await fetch(`${env.service.apiUrl}${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: response.status, body: await response.json() };
-}
+const api = (page: Page, path: string, body?: unknown) => apiAs(page, env.service.apiUrl, path, body);
 
 test('from the phone position to an order: search, a stop picked on the map, the price dialog, one ride, a failed search retried', async () => {
   const page = await riderPage();

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { audit, eventually, serviceAndBrowser, signInWithPassword } from './harness';
+import { apiAs, audit, eventually, phonePage, serviceAndBrowser, signInWithPassword } from './harness';
 
 // Personal offers: the nearest driver on shift gets the ride with a countdown of its own.
 const env = serviceAndBrowser({ VELMORA_DISPATCH_MODE: 'personal', VELMORA_OFFER_SECONDS: '60', VELMORA_COUNTER_OFFER_SECONDS: '60' });
@@ -8,29 +8,13 @@ const env = serviceAndBrowser({ VELMORA_DISPATCH_MODE: 'personal', VELMORA_OFFER
 const TOWN = { latitude: 47.7095, longitude: 40.2159, accuracy: 15 };
 
 async function phone(url: string, login: string, password: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await env.browser.newContext({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    deviceScaleFactor: 2,
-    locale: 'ru-RU',
-    geolocation: TOWN,
-    permissions: ['geolocation'],
-  });
-  const page = await context.newPage();
+  const { context, page } = await phonePage(env.browser, TOWN);
   await page.goto(url);
   await signInWithPassword(page, login, password);
   return { context, page };
 }
 
-async function api(page: Page, path: string, body?: unknown) {
-  const token = await page.evaluate(() => window.localStorage.getItem('token'));
-  const response = await fetch(`${env.service.apiUrl}${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: response.status, body: await response.json() };
-}
+const api = (page: Page, path: string, body?: unknown) => apiAs(page, env.service.apiUrl, path, body);
 
 /** The rider orders a ride from the phone's position to an address of the offline search. */
 async function order(rider: Page): Promise<void> {

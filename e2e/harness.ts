@@ -113,10 +113,32 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 /** A phone-sized page. */
-export async function phonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, deviceScaleFactor: 2, locale: 'ru-RU' });
+export async function phonePage(
+  browser: Browser,
+  position?: { latitude: number; longitude: number; accuracy: number },
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    deviceScaleFactor: 2,
+    locale: 'ru-RU',
+    // A phone standing at `position`, with the location permission given.
+    ...(position ? { geolocation: position, permissions: ['geolocation'] } : {}),
+  });
   const page = await context.newPage();
   return { context, page };
+}
+
+/** Calls the service as the user signed in on `page` (its stored token), as the app would. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the tests read answers of every shape
+export async function apiAs(page: Page, apiUrl: string, path: string, body?: unknown): Promise<{ status: number; body: any }> {
+  const token = await page.evaluate(() => window.localStorage.getItem('token'));
+  const response = await fetch(`${apiUrl}${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: response.status, body: await response.json() };
 }
 
 /** Asks `probe` again and again until `ok` holds for its answer; fails with the last answer after `timeoutMs`. */
