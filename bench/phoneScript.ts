@@ -116,11 +116,12 @@ function main(): void {
   const searches = queries.map(({ q, lat, lon }) => time(() => engine.searchAddress(q, lat, lon)));
 
   const near = nearestPoints(engine.addressIndex, 1000);
-  // A few microseconds each: ten calls per timing, below the clock's noise otherwise.
-  recalibrate();
-  const nearest = near.map(([lat, lon]) => time(() => {
-    for (let k = 0; k < 10; k++) engine.getNearestAddress(lat, lon);
-  }) / 10);
+  // A few microseconds each, below the edge clock's noise: the mean over ten rounds of all the points.
+  for (const [lat, lon] of near) engine.getNearestAddress(lat, lon);
+  const nearStart = nextEdge();
+  for (let k = 0; k < 10; k++) for (const [lat, lon] of near) engine.getNearestAddress(lat, lon);
+  const nearestMean = (Date.now() - nearStart) / (10 * near.length);
+  const nearest = [nearestMean];
 
   out(JSON.stringify({
     clockTurnMs: perTurn,
