@@ -25,6 +25,7 @@ import { buildRegionData } from '../scripts/region/buildRegionData';
 import { FULL_REGION_DIR, FULL_TOWN_OSM, writeTownOsm } from '../scripts/region/makeSampleRegion';
 import { readOsmFile } from '../scripts/region/readOsmFile';
 import { writeRegion } from '../scripts/region/writeRegion';
+import { addressQueries, median, ms, nearestPoints, quantile, routeQueries } from './queries';
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
@@ -37,22 +38,6 @@ const PAIRS = arg('pairs', 1000);
 const ASTAR_PAIRS = arg('astar', 100);
 const QUERIES = arg('queries', 1000);
 
-function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(a ^ (a >>> 15), a | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-function quantile(values: number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-}
-const median = (v: number[]) => quantile(v, 0.5);
-const ms = (x: number) => (x < 0.1 ? x.toFixed(4) : x < 10 ? x.toFixed(3) : x.toFixed(1));
 const log = (line: string) => console.error(`· ${line}`);
 
 async function main(): Promise<void> {
@@ -95,11 +80,7 @@ async function main(): Promise<void> {
 
   // Route queries between random road positions.
   const g = engine.roads;
-  const random = rng(42);
-  const pairs: [number, number][] = [];
-  while (pairs.length < PAIRS) pairs.push([Math.floor(random() * g.roadNodes), Math.floor(random() * g.roadNodes)]);
-  const jitter = () => (random() - 0.5) * 0.0004;
-  const positions = pairs.map(([a, b]) => [g.point(a), g.point(b)].map((p) => ({ lat: p.latitude + jitter(), lon: p.longitude + jitter() })));
+  const { pairs, positions } = routeQueries(g, PAIRS);
   for (let i = 0; i < 50; i++) engine.calculateRoute(positions[i][0].lat, positions[i][0].lon, positions[i][1].lat, positions[i][1].lon);
   const routeTimes: number[] = [];
   for (const [p, q] of positions) {
@@ -164,40 +145,9 @@ async function main(): Promise<void> {
   }
   rows.push(['route exactness vs plain Dijkstra', `${exact} / ${exactPairs} equal`, 'same travel time', 'integer weights (1/100 s)']);
 
-  // Address queries as people type them: street and house, abbreviations, cut words, "е" for "ё", house
-  // letters spaced or in Latin, and streets by their name alone.
+  // Address queries as people type them (bench/queries.ts).
   const index = engine.addressIndex;
-  const queries: { q: string; lat: number; lon: number }[] = [];
-  const qr = rng(7);
-  const abbrevOf = (type: string | undefined) => (type === 'улица' ? 'ул.' : type === 'проспект' ? 'пр-т' : 'пер.');
-  const cut = (w: string) => w.slice(0, Math.max(3, Math.ceil(w.length * (0.4 + qr() * 0.5))));
-  const respell = (house: string) => house.replace(/^(\d+)([аб])$/, (_, n: string, l: string) => (qr() < 0.5 ? `${n} ${l}` : `${n}${l === 'а' ? 'a' : 'b'}`));
-  while (queries.length < QUERIES) {
-    const id = Math.floor(qr() * index.count);
-    const label = index.label(id);
-    const street = index.isStreet(id);
-    const m2 = street ? /^([^,]*)(?:, .*)?$/.exec(label) : /^(.*), ([^,]+?)(?:, .*)?$/.exec(label);
-    if (!m2) continue;
-    const words = m2[1].split(' ');
-    const type = words.find((w) => w === 'улица' || w === 'проспект' || w === 'переулок');
-    const name = words.filter((w) => w !== type && !/^\d+-[яй]$/.test(w)).join(' ');
-    const abbrev = abbrevOf(type);
-    const house = m2[2];
-    const forms = street
-      ? [name, `${abbrev} ${name}`, `${type ?? ''} ${cut(name)}`]
-      : [
-        `${m2[1]}, ${house}`,
-        `${name} ${house}`,
-        `${abbrev} ${name}, ${house}`,
-        `${cut(name)} ${house}`,
-        `${name.replace(/ё/g, 'е')} ${house}`,
-        `${name} ${respell(house)}`,
-        `${cut(name)}`,
-        `${type} ${cut(name)}`,
-      ];
-    const item = index.item(id, false);
-    queries.push({ q: forms[Math.floor(qr() * forms.length)], lat: item.latitude + (qr() - 0.5) * 0.05, lon: item.longitude + (qr() - 0.5) * 0.05 });
-  }
+  const queries = addressQueries(index, QUERIES);
   // Warm-up on queries of the same kinds, so the figures are of compiled code.
   for (let i = 0; i < 300; i++) engine.searchAddress(queries[i].q, queries[i].lat + 0.01, queries[i].lon);
   const searchTimes = queries.map(({ q, lat, lon }) => {
@@ -237,11 +187,7 @@ async function main(): Promise<void> {
   rows.push(['same top hit as an exhaustive scan', `${sameTop} / ${scanCount}`, 'all', '']);
 
   // Nearest address around random houses.
-  const nr = rng(11);
-  const near = Array.from({ length: 1000 }, () => {
-    const item = index.item(Math.floor(nr() * index.count), false);
-    return [item.latitude + (nr() - 0.5) * 0.002, item.longitude + (nr() - 0.5) * 0.002];
-  });
+  const near = nearestPoints(index, 1000);
   const nearTimes = near.map(([la, lo]) => {
     const t = performance.now();
     engine.getNearestAddress(la, lo);
