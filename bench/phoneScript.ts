@@ -1,9 +1,10 @@
 /**
  * The measurement `npm run bench:phone` runs, bundled into one script with a region embedded beside it
  * (`REGION_DATA`, the files as base64 pieces). The same script runs under the phone's JavaScript engine and
- * under Node, so both run identical code and clocks: only `Date.now()` (whole milliseconds) is on both, so
- * a call is timed from a millisecond edge to the next edge after it ends, less the part of that last
- * millisecond spent counting in a loop of known speed. Prints one line of JSON.
+ * under Node, so both run identical code. Node times each call with `performance.now()`; the phone engine's
+ * command line has only `Date.now()` (whole milliseconds), so there a call is timed from a millisecond edge
+ * to the next edge after it ends, less the part of that last millisecond spent counting in a loop of known
+ * speed. Prints one line of JSON.
  */
 import { AddressIndex } from '../src/map/engine/AddressIndex';
 import { decodeBase64 } from '../src/map/engine/base64';
@@ -49,7 +50,15 @@ function raw(fn: () => void): number {
   return end + 1 - start - countOut(end) * perTurn;
 }
 
+/** Node has a fine clock; the phone engine's command line has only whole milliseconds. */
+const fineClock: (() => number) | null = typeof performance !== 'undefined' ? () => performance.now() : null;
+
 function time(fn: () => void): number {
+  if (fineClock) {
+    const t = fineClock();
+    fn();
+    return fineClock() - t;
+  }
   return Math.max(0, raw(fn) - overhead);
 }
 
