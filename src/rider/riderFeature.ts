@@ -1,6 +1,6 @@
 import type { ApiClient } from '@/core/ApiClient';
 import type { FeatureRuntime, FeatureStore } from '@/core/feature';
-import type { PositionSource } from '@/core/position/createPositionSource';
+import { POSITION_WATCH_REQUEST, type PositionSource } from '@/core/position/createPositionSource';
 import type { OfflineMaps } from '@/map/OfflineMaps';
 import type { Dialogs } from '@/platform/types';
 import { formatRubles } from '@/ui/formatRubles';
@@ -10,8 +10,6 @@ import { createBooking, type Booking } from './booking/createBooking';
 import { DEFAULT_SHEET_INSET, type BookingMapState } from './bookingFlow/types';
 import { createNearbyVehiclesStep } from './refresh/createNearbyVehiclesStep';
 
-/** The rider app follows the phone's position from the start, signed in or not. */
-export const RIDER_POSITION_REQUEST = { timeIntervalMs: 3000, distanceMeters: 5 } as const;
 
 /** The rider's slice of the app's state. */
 export interface RiderState {
@@ -58,7 +56,8 @@ export function createRiderFeature(deps: RiderFeatureDeps): RiderFeature {
     booking,
     refreshSteps: [createNearbyVehiclesStep()],
     start() {
-      const releasePosition = deps.positionSource.watch(RIDER_POSITION_REQUEST, () => undefined);
+      // The rider app follows the phone's position from the start, signed in or not.
+      const releasePosition = deps.positionSource.watch(POSITION_WATCH_REQUEST, () => undefined);
       // The booking route follows the booking's places.
       const stopFollowing = store.subscribe(booking.followPlaces);
       booking.followPlaces();

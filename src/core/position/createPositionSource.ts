@@ -7,6 +7,9 @@ export interface PositionRequest {
   distanceMeters: number;
 }
 
+/** The position watch of the rider app and of the driver on shift: fixes at least 3 s and 5 m apart. */
+export const POSITION_WATCH_REQUEST: PositionRequest = Object.freeze({ timeIntervalMs: 3000, distanceMeters: 5 });
+
 /**
  * The phone's one position watch, shared by everything that follows the position (the rider app from the
  * start, the booking screen, the driver's shift). The platform watch runs at the finest request among the

@@ -1,11 +1,10 @@
 import type { FeatureStore } from '@/core/feature';
-import type { PositionRequest, PositionSource } from '@/core/position/createPositionSource';
+import { POSITION_WATCH_REQUEST, type PositionSource } from '@/core/position/createPositionSource';
 import type { DriverState } from '@/driver/driverFeature';
 
 import { pendingFixOf } from './pendingFix';
 
 /** On shift the position is followed at least 3000 ms and 5 m apart. */
-export const SHIFT_POSITION_REQUEST: PositionRequest = { timeIntervalMs: 3000, distanceMeters: 5 };
 
 /**
  * Follows the phone's position while the driver is on shift; each fix becomes the pending fix for the
@@ -27,7 +26,7 @@ export function startShiftWatch({ store, positionSource, now }: {
       return;
     }
     let watching = true;
-    const stop = positionSource.watch(SHIFT_POSITION_REQUEST, (fix) => {
+    const stop = positionSource.watch(POSITION_WATCH_REQUEST, (fix) => {
       if (watching) store.set({ pendingFix: pendingFixOf(fix, now()) });
     });
     release = () => {
