@@ -19,7 +19,11 @@ const envWith = (env: Record<string, string | undefined>): NodeJS.ProcessEnv => 
 interface Introspected {
   android: { package: string; versionCode: number; permissions: string[] };
   extra: Record<string, unknown>;
-  _internal: { modResults: { android: { manifest: { manifest: Manifest } } } };
+  _internal: { modResults: { android: { manifest: { manifest: Manifest }; strings: { resources: { string: StringResource[] } } } } };
+}
+interface StringResource {
+  $: { name: string };
+  _: string;
 }
 interface Manifest {
   'uses-permission': { $: Record<string, string> }[];
@@ -84,6 +88,10 @@ describe('the introspected Android config per role', () => {
     const application = manifest.application[0].$;
     expect(application['android:networkSecurityConfig']).toBe('@xml/network_security_config');
     expect(application['android:usesCleartextTraffic']).toBe('false');
+
+    // The dark look holds whatever the phone's own setting (the system UI module reads this resource).
+    const strings = config._internal.modResults.android.strings.resources.string;
+    expect(strings.find((entry) => entry.$.name === 'expo_system_ui_user_interface_style')?._).toBe('dark');
   });
 });
 
