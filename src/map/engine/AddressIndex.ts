@@ -88,14 +88,17 @@ export class AddressIndex {
     if (!grid || this.lon.length !== n || this.labelOffsets.length !== n + 1 || this.addrTokenOffsets.length !== n + 1) fail('число адресов не сходится');
     if (t < 0 || tokenOffsets[t] !== tokenBytes.length || this.labelOffsets[n] !== this.labelBytes.length) fail('строки обрезаны');
     if (this.addrTokenOffsets[n] !== this.addrTokens.length || this.postingOffsets.length !== t + 1 || this.postingOffsets[t] !== this.postings.length) fail('указатель слов не сходится');
-    for (let i = 0; i < this.addrTokens.length; i++) if (this.addrTokens[i] >= t) fail('адрес ссылается на несуществующее слово');
-    for (let i = 0; i < this.postings.length; i++) if (this.postings[i] >= n) fail('слово ссылается на несуществующий адрес');
+    // Local copies: the phone's interpreter pays for every property read in these loops.
+    const addrTokens = this.addrTokens;
+    const postings = this.postings;
+    for (let i = 0, m = addrTokens.length; i < m; i++) if (addrTokens[i] >= t) fail('адрес ссылается на несуществующее слово');
+    for (let i = 0, m = postings.length; i < m; i++) if (postings[i] >= n) fail('слово ссылается на несуществующий адрес');
     this.tokens = new Array<string>(t);
     for (let i = 0; i < t; i++) this.tokens[i] = decodeUtf8(tokenBytes, tokenOffsets[i], tokenOffsets[i + 1]);
     const gridOffsets = s.gridOffsets as Uint32Array;
     const gridItems = s.gridItems as Uint32Array;
     if (gridOffsets.length !== grid!.cols * grid!.rows + 1 || gridOffsets[gridOffsets.length - 1] !== gridItems.length) fail('сетка адресов не сходится');
-    for (let i = 0; i < gridItems.length; i++) if (gridItems[i] >= n) fail('сетка адресов ссылается за пределы таблиц');
+    for (let i = 0, m = gridItems.length; i < m; i++) if (gridItems[i] >= n) fail('сетка адресов ссылается за пределы таблиц');
     this.grid = new PointGrid(grid!, gridOffsets, gridItems, this.lat, this.lon);
     this.seen = new Uint32Array(n);
   }

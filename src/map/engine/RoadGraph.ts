@@ -126,22 +126,36 @@ export class RoadGraph {
       if (offsets.length !== n + 1 || offsets[n] !== m || weight.length !== m || arc.length !== m) fail('иерархия маршрутов не сходится');
     }
     // Indices that point outside their tables would make a query read past the arrays, so check them all once.
-    for (let i = 0; i < edges; i++) if (this.edgeTo[i] < 0 || this.edgeTo[i] >= n) fail('ребро ведёт к несуществующему узлу');
+    // The loops read local copies of the tables: the phone's interpreter pays for every property read.
+    const edgeTo = this.edgeTo;
+    for (let i = 0; i < edges; i++) {
+      const to = edgeTo[i];
+      if (to < 0 || to >= n) fail('ребро ведёт к несуществующему узлу');
+    }
+    const childA = this.arcChildA;
+    const childB = this.arcChildB;
     for (let i = 0; i < arcs; i++) {
-      const a = this.arcChildA[i];
-      const b = this.arcChildB[i];
+      const a = childA[i];
+      const b = childB[i];
       if (a < 0 ? a !== -1 || b < 0 || b >= edges : a >= i || b < 0 || b >= i) fail('дуга иерархии описана неверно');
     }
-    for (const [target, arc] of [[this.upTarget, this.upArc], [this.downTarget, this.downArc]] as const) {
-      for (let i = 0; i < target.length; i++) {
-        if (target[i] < 0 || target[i] >= n || arc[i] < 0 || arc[i] >= arcs) fail('иерархия ссылается за пределы таблиц');
+    const hierarchy = [this.upTarget, this.upArc, this.downTarget, this.downArc];
+    for (let h = 0; h < hierarchy.length; h += 2) {
+      const target = hierarchy[h];
+      const arc = hierarchy[h + 1];
+      for (let i = 0, m = target.length; i < m; i++) {
+        const to = target[i];
+        const via = arc[i];
+        if (to < 0 || to >= n || via < 0 || via >= arcs) fail('иерархия ссылается за пределы таблиц');
       }
     }
-    for (let i = 0; i < this.copyOf.length; i++) if (this.copyOf[i] < 0 || this.copyOf[i] >= this.roadNodes) fail('копия узла без узла');
+    const roadNodes = this.roadNodes;
+    const copyOf = this.copyOf;
+    for (let i = 0; i < copyOf.length; i++) if (copyOf[i] < 0 || copyOf[i] >= roadNodes) fail('копия узла без узла');
     const snapOffsets = s.snapOffsets as Uint32Array;
     const snapItems = s.snapItems as Uint32Array;
     if (snapOffsets.length !== meta.snap.cols * meta.snap.rows + 1 || snapOffsets[snapOffsets.length - 1] !== snapItems.length) fail('сетка узлов не сходится');
-    for (let i = 0; i < snapItems.length; i++) if (snapItems[i] >= this.roadNodes) fail('сетка узлов ссылается за пределы таблиц');
+    for (let i = 0, m = snapItems.length; i < m; i++) if (snapItems[i] >= roadNodes) fail('сетка узлов ссылается за пределы таблиц');
     this.snap = new PointGrid(meta.snap, snapOffsets, snapItems, this.nodeLat, this.nodeLon);
 
     this.nextCopy = new Int32Array(this.copyOf.length).fill(-1);
@@ -207,7 +221,9 @@ export class RoadGraph {
     distF[from] = 0;
     parentF[from] = -1;
     heapF.push(0, from);
-    for (const t of this.arrivalNodes(to)) {
+    const arrivals = this.arrivalNodes(to);
+    for (let i = 0; i < arrivals.length; i++) {
+      const t = arrivals[i];
       stampB[t] = cur;
       distB[t] = 0;
       parentB[t] = -1;
@@ -218,7 +234,7 @@ export class RoadGraph {
     for (;;) {
       const minF = heapF.peekKey();
       const minB = heapB.peekKey();
-      if (Math.min(minF, minB) >= best) break;
+      if (minF >= best && minB >= best) break;
       if (minF <= minB) {
         const v = heapF.pop();
         if (minF !== distF[v]) continue;
@@ -293,26 +309,30 @@ export class RoadGraph {
 
   /** Unfolds arcs into edges and nodes, starting at a node. */
   pathOfArcs(from: number, arcs: number[], weight: number): RoutePath {
+    const { arcChildA, arcChildB } = this;
     const edges: number[] = [];
     const stack: number[] = [];
-    for (const top of arcs) {
-      stack.push(top);
+    for (let i = 0; i < arcs.length; i++) {
+      stack.push(arcs[i]);
       while (stack.length > 0) {
         const arc = stack.pop()!;
-        const a = this.arcChildA[arc];
-        if (a < 0) edges.push(this.arcChildB[arc]);
-        else stack.push(this.arcChildB[arc], a);
+        const a = arcChildA[arc];
+        if (a < 0) edges.push(arcChildB[arc]);
+        else stack.push(arcChildB[arc], a);
       }
     }
     return this.pathOfEdges(from, edges, weight);
   }
 
   pathOfEdges(from: number, edges: number[], weight: number): RoutePath {
-    const nodes = [from];
+    const { edgeMeters, edgeTo } = this;
+    const nodes = new Array<number>(edges.length + 1);
+    nodes[0] = from;
     let meters = 0;
-    for (const e of edges) {
-      meters += this.edgeMeters[e];
-      nodes.push(this.edgeTo[e]);
+    for (let i = 0; i < edges.length; i++) {
+      const e = edges[i];
+      meters += edgeMeters[e];
+      nodes[i + 1] = edgeTo[e];
     }
     return { weight, meters, edges, nodes };
   }

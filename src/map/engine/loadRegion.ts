@@ -1,3 +1,4 @@
+import type { GeoPoint } from './geo';
 import type { AddressItem, NearestAddress, RouteEstimate } from './types';
 import { AddressIndex } from './AddressIndex';
 import { ADDRESSES_FILE, REGION_FORMAT, ROADS_FILE, type RegionManifest } from './RegionManifest';
@@ -74,7 +75,7 @@ export function createOfflineEngine(manifest: RegionManifest, roads: RoadGraph, 
         meters,
         seconds,
         fareRubles: tariffRubles(meters, seconds),
-        points: path.nodes.map((node) => roads.point(node)),
+        points: routePoints(roads, path.nodes),
       };
     },
     searchAddress(query, biasLat, biasLon) {
@@ -86,4 +87,10 @@ export function createOfflineEngine(manifest: RegionManifest, roads: RoadGraph, 
       return addressIndex.nearest(lat, lon);
     },
   };
+}
+
+function routePoints(roads: RoadGraph, nodes: readonly number[]): GeoPoint[] {
+  const points = new Array<GeoPoint>(nodes.length);
+  for (let i = 0; i < nodes.length; i++) points[i] = roads.point(nodes[i]);
+  return points;
 }

@@ -84,6 +84,8 @@ export class PointGrid {
     // Cells around a point far outside the grid are never reached within the radius.
     const outside = Math.max(-cx, cx - cols + 1, -cy, cy - rows + 1, 0);
     if (outside > maxRing) return null;
+    // Local copies: the phone's interpreter pays for every property read in the loop below.
+    const { offsets, items, lat, lon } = this;
     let best = -1;
     let bestSq = radiusMeters * radiusMeters;
     for (let ring = outside; ring <= maxRing; ring++) {
@@ -93,10 +95,10 @@ export class PointGrid {
         for (let x = cx - ring; x <= cx + ring; x += edgeRow ? 1 : 2 * ring) {
           if (x >= 0 && x < cols) {
             const cell = y * cols + x;
-            for (let k = this.offsets[cell], end = this.offsets[cell + 1]; k < end; k++) {
-              const id = this.items[k];
-              const dy = (this.lat[id] / COORD_SCALE - latitude) * METERS_PER_DEGREE;
-              const dx = (this.lon[id] / COORD_SCALE - longitude) * kx;
+            for (let k = offsets[cell], end = offsets[cell + 1]; k < end; k++) {
+              const id = items[k];
+              const dy = (lat[id] / COORD_SCALE - latitude) * METERS_PER_DEGREE;
+              const dx = (lon[id] / COORD_SCALE - longitude) * kx;
               const sq = dx * dx + dy * dy;
               if (sq < bestSq || (sq === bestSq && best >= 0 && id < best)) {
                 bestSq = sq;
