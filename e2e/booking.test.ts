@@ -128,12 +128,36 @@ test('the keyboard and the map as a rider meets them: Escape in the address fiel
   const confirm = page.getByRole('button', { name: 'Ехать сюда' });
   await eventually(() => confirm.isEnabled(), (enabled) => enabled);
   await page.getByText(/^Рядом с /).waitFor({ timeout: 15000 });
-  // The sheet folds and opens again; the map's area grows and shrinks under the pin with it.
-  await page.getByRole('button', { name: 'Свернуть панель' }).click();
-  await page.getByRole('button', { name: 'Открыть панель' }).click();
-  await page.getByText(/^Рядом с /).waitFor({ timeout: 15000 });
-  expect(await page.getByText('Уточняем место…').count()).toBe(0);
-  const label = await page.getByText(/^Рядом с /).textContent();
+  // The sheet is dragged down by its grip until it folds, then up again, by a finger's drag as the phone's
+  // touch screen sends it; the map's area grows and shrinks under the pin with it.
+  const touch = await page.context().newCDPSession(page);
+  const dragGrip = async (dy: number) => {
+    const grip = (await page.getByTestId('sheet-handle').boundingBox())!;
+    const x = grip.x + grip.width / 2;
+    const y = grip.y + grip.height / 2;
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let step = 1; step <= 20; step++) {
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (dy * step) / 20 }] });
+    }
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  };
+  await dragGrip(220);
+  await page.getByRole('button', { name: 'Открыть панель' }).waitFor();
+  await dragGrip(-220);
+  await page.getByRole('button', { name: 'Свернуть панель' }).waitFor();
+  // The sheet's fold and unfold move the map's centre under the pin, more than once while the camera follows
+  // the new inset: the lookup for every settled centre ends, and the line holds the last one's label.
+  const line = page.getByText(/^Рядом с |^Уточняем место…$|^Выбранное место на карте$/);
+  let steady = 0;
+  await eventually(
+    async () => {
+      const text = await line.textContent();
+      steady = text?.startsWith('Рядом с ') ? steady + 1 : 0;
+      return steady;
+    },
+    (n) => n >= 10,
+  );
+  const label = await line.textContent();
   await confirm.click();
   await page.getByText(label!, { exact: true }).waitFor();
   await page.context().close();
