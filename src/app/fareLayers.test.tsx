@@ -101,8 +101,9 @@ describe('the rider app: the counter-offer dialog and the searching sheet', () =
     expect(screen.getByLabelText('Встречное предложение')).toBeOnTheScreen();
     expect(screen.getByText('Водитель предлагает 360 ₽')).toBeOnTheScreen();
     expect(screen.getByText('Осталось 6 с')).toBeOnTheScreen();
-    // No fare panel in the sheet while a counter-offer is open.
-    expect(screen.queryByTestId('rider-fare-sheet')).toBeNull();
+    // No fare panel in the sheet while a counter-offer is open (the sheet lies under the dialog).
+    expect(screen.getByTestId('rider-trip-sheet', { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(screen.queryByTestId('rider-fare-panel', { includeHiddenElements: true })).toBeNull();
     expect(platform.backPress()).toBe(true);
     expect(screen.getByLabelText('Встречное предложение')).toBeOnTheScreen();
     await flush(5000);
@@ -134,7 +135,7 @@ describe('the rider app: the counter-offer dialog and the searching sheet', () =
     const rides = [{ id: 5, status: 'searching', fare }];
     start(null, service(RIDER, () => rides));
     await flush();
-    expect(screen.getByTestId('rider-fare-sheet')).toBeOnTheScreen();
+    expect(screen.getByTestId('rider-fare-panel')).toBeOnTheScreen();
     expect(screen.getByText('Базовая цена 300 ₽ · Добавить к базе')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: '+30 ₽' })).toBeEnabled();
   });

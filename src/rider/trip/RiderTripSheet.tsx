@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { Ride } from '@/core/ride';
-import { paidBadgeStyle, WaitingBadge } from '@/core/trip/WaitingBadge';
+import { paidBadgeStyle, timerBadgeStyle, WaitingBadge } from '@/core/trip/WaitingBadge';
 import { brand } from '@/ui/brand';
 import { Button } from '@/ui/Button';
 
@@ -52,7 +52,7 @@ export function RiderTripSheet({ ride, clock, connected, busy, onNavigator, onCa
         </View>
         {view.approach !== null ? <Text style={styles.approach}>{view.approach}</Text> : null}
         {view.waitingBadge ? <WaitingBadge timers={view.timers} withNote={false} /> : null}
-        {view.pause !== null ? <Text style={paidBadgeStyle}>{view.pause}</Text> : null}
+        {view.pause !== null ? <Text style={[timerBadgeStyle, paidBadgeStyle]}>{view.pause}</Text> : null}
         {view.driver !== null ? <Driver block={view.driver} /> : null}
         {view.notification !== null ? <Text style={styles.note}>{view.notification}</Text> : null}
         {view.meeting !== null ? (
