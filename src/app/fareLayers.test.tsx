@@ -69,8 +69,11 @@ describe('the driver app: the offer card over the map', () => {
     fireEvent.press(screen.getByRole('button', { name: 'ПРИНЯТЬ ЗАКАЗ' }));
     await flush();
     expect(posts(platform)).toEqual(['/rides/1/transition {"action":"accept","offerId":"o1"}']);
-    expect(screen.queryByText('Заказ №77')).toBeNull();
+    // The offer card gives way to the trip panel of the same order.
+    expect(screen.queryByLabelText('Карточка заказа')).toBeNull();
     expect(screen.queryByRole('button', { name: 'ПРИНЯТЬ ЗАКАЗ' })).toBeNull();
+    expect(screen.getByText('🟡 ЗАКАЗ ПРИНЯТ')).toBeOnTheScreen();
+    expect(screen.getByText('Заказ №77')).toBeOnTheScreen();
   });
 
   it('an offer leaves in the second its window ends, though the phone’s clock is minutes off; the next one shows at once', async () => {
