@@ -80,7 +80,7 @@ export function RiderTripSheet({ ride, clock, connected, busy, onNavigator, onCa
 
 function Driver({ block }: { block: DriverBlock }) {
   return (
-    <View style={styles.driver} testID="rider-trip-driver">
+    <View style={styles.driver}>
       {/* The avatar is decoration: the name beside it says who drives. */}
       <Text style={styles.avatar} aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
         🚖
