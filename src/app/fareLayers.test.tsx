@@ -69,8 +69,11 @@ describe('the driver app: the offer card over the map', () => {
     fireEvent.press(screen.getByRole('button', { name: 'ПРИНЯТЬ ЗАКАЗ' }));
     await flush();
     expect(posts(platform)).toEqual(['/rides/1/transition {"action":"accept","offerId":"o1"}']);
-    expect(screen.queryByText('Заказ №77')).toBeNull();
+    // The offer card gives way to the trip panel of the same order.
+    expect(screen.queryByLabelText('Карточка заказа')).toBeNull();
     expect(screen.queryByRole('button', { name: 'ПРИНЯТЬ ЗАКАЗ' })).toBeNull();
+    expect(screen.getByText('🟡 ЗАКАЗ ПРИНЯТ')).toBeOnTheScreen();
+    expect(screen.getByText('Заказ №77')).toBeOnTheScreen();
   });
 
   it('an offer leaves in the second its window ends, though the phone’s clock is minutes off; the next one shows at once', async () => {
@@ -101,8 +104,9 @@ describe('the rider app: the counter-offer dialog and the searching sheet', () =
     expect(screen.getByLabelText('Встречное предложение')).toBeOnTheScreen();
     expect(screen.getByText('Водитель предлагает 360 ₽')).toBeOnTheScreen();
     expect(screen.getByText('Осталось 6 с')).toBeOnTheScreen();
-    // No fare panel in the sheet while a counter-offer is open.
-    expect(screen.queryByTestId('rider-fare-sheet')).toBeNull();
+    // No fare panel in the sheet while a counter-offer is open (the sheet lies under the dialog).
+    expect(screen.getByTestId('rider-trip-sheet', { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(screen.queryByTestId('rider-fare-panel', { includeHiddenElements: true })).toBeNull();
     expect(platform.backPress()).toBe(true);
     expect(screen.getByLabelText('Встречное предложение')).toBeOnTheScreen();
     await flush(5000);
@@ -134,7 +138,7 @@ describe('the rider app: the counter-offer dialog and the searching sheet', () =
     const rides = [{ id: 5, status: 'searching', fare }];
     start(null, service(RIDER, () => rides));
     await flush();
-    expect(screen.getByTestId('rider-fare-sheet')).toBeOnTheScreen();
+    expect(screen.getByTestId('rider-fare-panel')).toBeOnTheScreen();
     expect(screen.getByText('Базовая цена 300 ₽ · Добавить к базе')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: '+30 ₽' })).toBeEnabled();
   });

@@ -18,6 +18,8 @@ import { DriverOfferLayer, type DriverOfferLayerProps } from './offers/DriverOff
 import { firstOffer } from './offers/offerList';
 import { useOfferRoute } from './offers/useOfferRoute';
 import { DriverBottomBarLayer } from './shift/DriverBottomBarLayer';
+import { DriverTripPanel } from './trip/DriverTripPanel';
+import { usePickupRoute } from './trip/usePickupRoute';
 
 export interface DriverMainLayersProps extends MainLayerServices {
   store: FeatureStore<DriverState>;
@@ -28,8 +30,8 @@ export interface DriverMainLayersProps extends MainLayerServices {
 }
 
 /**
- * The driver's main screen: the map with the driver camera and, without a ride, the first offer's card or,
- * without one, the bottom bar with the shift.
+ * The driver's main screen: the map with the driver camera and, with a ride, the trip panel; without one, the
+ * first offer's card or, without an offer, the bottom bar with the shift.
  */
 export function useDriverMainLayers(props: DriverMainLayersProps): MainLayerNodes {
   const { store, driver, maps, MapView, ride, boundary } = props;
@@ -40,6 +42,10 @@ export function useDriverMainLayers(props: DriverMainLayersProps): MainLayerNode
   // screen only when the offer itself changes.
   const offer = useStoreState(store, (s) => (ride ? null : firstOffer(s.rides, s.profile, s.clock)));
   const offerRoute = useOfferRoute(offer, maps);
+  // The car's position counts here only on the way to the pickup, so the screen is not redrawn for every
+  // fix during the rest of the trip.
+  const carOnTheWay = useStoreState(store, (s) => (ride?.status === 'accepted' ? s.ownLocation : null));
+  const pickupRoute = usePickupRoute(ride, carOnTheWay, maps);
 
   // The camera follows the car on shift without a ride, until the driver moves the map; it lives as long
   // as the main screen.
@@ -53,19 +59,46 @@ export function useDriverMainLayers(props: DriverMainLayersProps): MainLayerNode
   const onCenterChange = useCallback((event: MapCenterChange) => camera.centerChanged(event), [camera]);
   const mapEvents = useMemo(() => ({ onCenterChange }), [onCenterChange]);
   const onLocate = useCallback(() => camera.locate(store.get().ownLocation), [camera, store]);
-  const { action, request, refresh } = props;
+  const { action, request, refresh, openTripProblem } = props;
 
   return {
     map: MapView
       ? boundary(
           'map',
           <View style={StyleSheet.absoluteFill}>
-            <DriverMap View={MapView} events={mapEvents} store={store} camera={camera} profile={profile} ride={ride} rideRoute={rideRoute} offer={offer} offerRoute={offerRoute} />
+            <DriverMap
+              View={MapView}
+              events={mapEvents}
+              store={store}
+              camera={camera}
+              profile={profile}
+              ride={ride}
+              rideRoute={rideRoute}
+              pickupRoute={pickupRoute}
+              offer={offer}
+              offerRoute={offerRoute}
+            />
           </View>,
         )
       : null,
     layers: (
       <>
+        {ride
+          ? boundary(
+              'trip panel',
+              <DriverTripPanel
+                store={store}
+                ride={ride}
+                rideRoute={rideRoute}
+                pickupRoute={pickupRoute}
+                request={request}
+                refresh={refresh}
+                action={action}
+                openTripProblem={openTripProblem}
+                onLocate={onLocate}
+              />,
+            )
+          : null}
         {offer ? boundary('offer', <OfferLayer store={store} offer={offer} offerRoute={offerRoute} request={request} refresh={refresh} action={action} />) : null}
         {/* The offer card takes the bar's place while it shows. */}
         {ride === null && offer === null
@@ -84,6 +117,7 @@ interface DriverMapProps {
   profile: UserProfile | null;
   ride: Ride | null;
   rideRoute: RouteEstimate | null;
+  pickupRoute: RouteEstimate | null;
   offer: Ride | null;
   offerRoute: RouteEstimate | null;
 }
@@ -92,7 +126,7 @@ interface DriverMapProps {
  * The map with the camera following the car; it reads the clock and the position itself, so that a tick
  * redraws the map and not the screen.
  */
-function DriverMap({ View, events, store, camera, profile, ride, rideRoute, offer, offerRoute }: DriverMapProps) {
+function DriverMap({ View, events, store, camera, profile, ride, rideRoute, pickupRoute, offer, offerRoute }: DriverMapProps) {
   const clock = useStoreState(store, (s) => s.clock);
   const ownLocation = useStoreState(store, (s) => s.ownLocation);
   const online = profile?.online === true;
@@ -109,8 +143,7 @@ function DriverMap({ View, events, store, camera, profile, ride, rideRoute, offe
     driverCamera: camera.request(),
     firstOffer: offer,
     offerRoute,
-    // The route to the pickup comes with the trip panel.
-    pickupRoute: null,
+    pickupRoute,
   };
   const map = useDriverMapProperties(input);
   return <View {...map} {...events} testID="main-map" />;

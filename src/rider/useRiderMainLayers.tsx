@@ -15,10 +15,10 @@ import { BookingFlow } from './bookingFlow/BookingFlow';
 import type { BookingMapEvents, BookingMapState } from './bookingFlow/types';
 import { CounterOfferDialog } from './fare/CounterOfferDialog';
 import type { RiderFareDeps } from './fare/riderFareDeps';
-import { RiderFareSheet } from './fare/RiderFareSheet';
 import type { RiderMapInput } from './map/riderMapProperties';
 import { useRiderMapProperties } from './map/useRiderMapProperties';
 import type { RiderFeature, RiderState } from './riderFeature';
+import { RiderTripLayer } from './trip/RiderTripLayer';
 
 // The screen is drawn every second for the clock; the booking flow keeps its own clocks, so it is drawn
 // again only when its own inputs change.
@@ -34,7 +34,8 @@ export interface RiderMainLayersProps extends MainLayerServices {
 
 /**
  * The rider's main screen: the map and, without a ride, the booking flow over it, whose map events it
- * takes while it is shown; with a searching ride the fare sheet and the counter-offer dialog.
+ * takes while it is shown; with a current ride the trip sheet in its place and, over everything, the
+ * counter-offer dialog while a driver's counter-offer is open.
  */
 export function useRiderMainLayers(props: RiderMainLayersProps): MainLayerNodes {
   const { store, rider, maps, MapView, ride, boundary } = props;
@@ -67,7 +68,7 @@ export function useRiderMainLayers(props: RiderMainLayersProps): MainLayerNodes 
     () => ({ pickup: booking.pickupPlace, destination: booking.destinationPlace, waypoint: booking.stopPlace }),
     [booking.pickupPlace, booking.destinationPlace, booking.stopPlace],
   );
-  const { action, request, refresh } = props;
+  const { action, request, refresh, openTripProblem } = props;
   const onOrder = useCallback(() => action(ops.orderBooking), [action, ops]);
   const owner = idText(profile?.id);
 
@@ -107,7 +108,9 @@ export function useRiderMainLayers(props: RiderMainLayersProps): MainLayerNodes 
               />,
             )
           : null}
-        {boundary('fare sheet', <FareLayer {...fare} Layer={RiderFareSheet} />)}
+        {ride !== null
+          ? boundary('trip sheet', <RiderTripLayer store={store} ride={ride} request={request} refresh={refresh} action={action} openTripProblem={openTripProblem} />)
+          : null}
         {boundary('counter-offer', <FareLayer {...fare} Layer={CounterOfferDialog} />)}
       </>
     ),

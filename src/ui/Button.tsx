@@ -10,16 +10,18 @@ export interface ButtonProps {
   success?: boolean;
   danger?: boolean;
   style?: StyleProp<ViewStyle>;
+  /** What a screen reader says, when the title alone says too little; the title otherwise. */
+  accessibilityLabel?: string;
 }
 
 /** The app's text button: lime by default, `secondary` raised, `success` lime, `danger` in the error colour. */
-export function Button({ title, onPress, disabled = false, secondary, success, danger, style }: ButtonProps) {
+export function Button({ title, onPress, disabled = false, secondary, success, danger, style, accessibilityLabel }: ButtonProps) {
   const background = danger ? brand.error : success ? brand.lime : secondary ? brand.raised : brand.lime;
   const colour = secondary && !danger && !success ? brand.muted : brand.ink;
   return (
     <Pressable
       role="button"
-      accessibilityLabel={title}
+      accessibilityLabel={accessibilityLabel ?? title}
       accessibilityState={{ disabled }}
       aria-disabled={disabled}
       disabled={disabled}

@@ -7,7 +7,7 @@ import { createFakePlatform } from '@/platform/fakePlatform';
 import { PlatformProvider } from '@/platform/PlatformProvider';
 
 import { CounterOfferDialog } from './CounterOfferDialog';
-import { RiderFareSheet } from './RiderFareSheet';
+import { RiderTripSheet } from '../trip/RiderTripSheet';
 
 const SERVER = Date.parse('2025-03-01T12:00:00.000Z');
 /** The phone's clock is 20 minutes ahead of the service's. */
@@ -17,7 +17,7 @@ const COUNTER = { price: 45000, driverId: 'A', expiresAt: at(4200) };
 const FARE: Fare = { offered: 40000, base: 35000, min: 20000, max: 60000, step: 1000, revision: 3, counter: COUNTER };
 const RIDE: Ride = { id: 5, status: 'searching', server_time: at(0), client_received_at: RECEIVED, fare: FARE };
 
-/** The rider's dialog and sheet over a scripted service, with a real action runner. */
+/** The rider's dialog and trip sheet over a scripted service, with a real action runner. */
 function setup(list: unknown = [RIDE]) {
   const platform = createFakePlatform();
   const calls: string[] = [];
@@ -33,7 +33,9 @@ function setup(list: unknown = [RIDE]) {
   let state = { ride: RIDE as Ride | null, clock: RECEIVED };
   const element = () => (
     <PlatformProvider platform={platform}>
-      <RiderFareSheet ride={state.ride} clock={state.clock} busy={busy} request={request} refresh={refresh} action={action} />
+      {state.ride ? (
+        <RiderTripSheet ride={state.ride} clock={state.clock} connected busy={busy} request={request} refresh={refresh} action={action} onNavigator={() => undefined} onCancel={() => undefined} />
+      ) : null}
       <CounterOfferDialog ride={state.ride} clock={state.clock} busy={busy} request={request} refresh={refresh} action={action} />
     </PlatformProvider>
   );
@@ -60,7 +62,7 @@ describe('CounterOfferDialog', () => {
     show({ clock: RECEIVED + 4200 });
     expect(dialog()).toBeNull();
     // Past its window but still listed: neither dialog nor panel.
-    expect(screen.queryByTestId('rider-fare-sheet')).toBeNull();
+    expect(screen.queryByTestId('rider-fare-panel')).toBeNull();
   });
 
   it('the system back action does nothing while it is open, and reaches the app again once it has closed', () => {
@@ -101,13 +103,13 @@ describe('CounterOfferDialog', () => {
   });
 });
 
-describe('RiderFareSheet', () => {
+describe('the fare panel in the trip sheet', () => {
   it('holds the rider’s panel while searching without a counter; its decisions run as fare submissions', async () => {
     const { calls, show } = setup();
     show({ ride: { ...RIDE, fare: { ...FARE, counter: undefined, offered: 35000 } } });
     expect(dialog()).toBeNull();
-    const sheet = screen.getByTestId('rider-fare-sheet');
-    expect(sheet.props.keyboardShouldPersistTaps).toBe('handled');
+    expect(screen.getByTestId('rider-fare-panel')).toBeOnTheScreen();
+    expect(screen.getByTestId('rider-trip-sheet').props.keyboardShouldPersistTaps).toBe('handled');
     fireEvent.press(button('+50 ₽'));
     await settle();
     expect(calls).toEqual(['POST /rides/5/fare {"action":"set-price","revision":3,"priceKopecks":40000}', 'refresh true']);
@@ -116,7 +118,7 @@ describe('RiderFareSheet', () => {
   it('nothing once a driver has taken the ride', () => {
     const { show } = setup();
     show({ ride: { ...RIDE, status: 'accepted', fare: { ...FARE, counter: undefined } } });
-    expect(screen.queryByTestId('rider-fare-sheet')).toBeNull();
+    expect(screen.queryByTestId('rider-fare-panel')).toBeNull();
     expect(dialog()).toBeNull();
   });
 });
