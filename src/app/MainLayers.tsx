@@ -2,7 +2,7 @@ import { memo, useCallback, useMemo, type ComponentType, type ReactNode } from '
 
 import { useStoreState } from '@/core/createStore';
 import type { MainLayerNodes, MainLayerServices } from '@/core/mainLayers';
-import { currentRide, type Role, type UserProfile } from '@/core/ride';
+import { currentRide, type Ride, type Role, type UserProfile } from '@/core/ride';
 import type { DriverFeature } from '@/driver/driverFeature';
 import { useDriverMainLayers } from '@/driver/useDriverMainLayers';
 import type { ZaviVevErodProps } from '@/map/ZaviVevErodProps';
@@ -41,8 +41,10 @@ export function MainLayers({ controller, MapView }: MainLayersProps) {
     ),
     [rides, controller],
   );
+  // The problem screen is a page of the contact panel.
+  const openTripProblem = useCallback((problem: Ride) => store.set({ mode: { problem } }), [store]);
   if (!profile) return null;
-  const frame: Frame = { services: { request: controller.request, refresh: controller.refresh, action: controller.action, ride, boundary }, profile, role, connected, MapView: StableMap };
+  const frame: Frame = { services: { request: controller.request, refresh: controller.refresh, action: controller.action, ride, openTripProblem, boundary }, profile, role, connected, MapView: StableMap };
   if (controller.rider) return <RiderMain controller={controller} rider={controller.rider} frame={frame} />;
   if (controller.driver) return <DriverMain controller={controller} driver={controller.driver} frame={frame} />;
   return null;

@@ -1,3 +1,4 @@
+import type { ContactMode } from './contactMode';
 import type { OwnLocation } from './position/ownLocation';
 import type { Id, Ride, Role, UserProfile } from './ride';
 import { initialUpdateGateState, type UpdateGateState } from './updates/updateGateState';
@@ -21,6 +22,8 @@ export interface CoreState {
   lastError: string;
   busy: boolean;
   manualId: Id | null;
+  /** The contact panel's page; null while the panel is closed. */
+  mode: ContactMode;
   signIn: SignInState;
   /** The phone's latest position; none until the first fix. */
   ownLocation: OwnLocation | null;
@@ -43,6 +46,7 @@ export function initialCoreState(role: Role, appVersion: string, defaultServiceU
     lastError: '',
     busy: false,
     manualId: null,
+    mode: null,
     signIn: initialSignIn,
     ownLocation: null,
     update: initialUpdateGateState,

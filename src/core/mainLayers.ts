@@ -17,6 +17,8 @@ export interface MainLayerServices {
   action: Action;
   /** The current ride of this app's user, or null. */
   ride: Ride | null;
+  /** Opens the trip problem screen (cancel, another car) for this ride. */
+  openTripProblem: (ride: Ride) => void;
   /** Wraps one layer in the app's net: a layer that fails to draw shows nothing and the rest goes on. */
   boundary: (name: string, layer: ReactNode) => ReactNode;
 }

@@ -1,7 +1,6 @@
 import type { ApiClient } from '@/core/ApiClient';
 import type { FeatureRuntime, FeatureStore } from '@/core/feature';
 import type { PositionSource } from '@/core/position/createPositionSource';
-import type { Ride } from '@/core/ride';
 import type { CameraRequest } from '@/map/types';
 import type { AppPlatform } from '@/platform/types';
 
@@ -13,12 +12,6 @@ import { startForegroundSender } from './shift/startForegroundSender';
 import { startShiftWatch } from './shift/startShiftWatch';
 import { toggleOnline } from './shift/toggleOnline';
 import { warnShiftService } from './shiftService/warnShiftService';
-
-/**
- * The page of the contact panel, null while it is closed. Kept in the driver's slice until the panel itself
- * exists; for now only going on shift with a profile under review sets it.
- */
-export type ContactMode = null | 'profile' | 'history' | { ride: Ride } | { problem: Ride };
 
 /** The driver's slice of the app's state. */
 export interface DriverState {
@@ -34,7 +27,6 @@ export interface DriverState {
   locateCounter: number;
   /** Where the first location fix asks the driver's map to look. */
   driverCamera: CameraRequest | null;
-  mode: ContactMode;
 }
 
 export const initialDriverState: DriverState = {
@@ -44,7 +36,6 @@ export const initialDriverState: DriverState = {
   locateStatus: '',
   locateCounter: 0,
   driverCamera: null,
-  mode: null,
 };
 
 export interface DriverFeatureDeps {

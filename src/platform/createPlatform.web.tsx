@@ -12,6 +12,9 @@ import { imagePicker } from './imagePicker';
 import type { AppPlatform, AppStateStatus, HttpFetch } from './types';
 import { uuidV4FromBytes } from './uuidV4';
 
+/** Schemes the browser hands to the system: the dialler and Telegram links of sign-in. */
+const SYSTEM_SCHEMES: ReadonlySet<string> = new Set(['tel', 'tg']);
+
 /**
  * The browser build's platform. Note: the browser has no secure enclave; "api", "token" and the other
  * stored texts live in the page's localStorage, readable by anything that runs on this origin.
@@ -78,11 +81,13 @@ export function createPlatform(_parts: PlatformParts): RealPlatform {
     },
     urls: {
       async openURL(url) {
-        if (/^https?:/i.test(url)) {
+        const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase();
+        if (scheme === 'https' || scheme === 'http') {
           window.open(url, '_blank', 'noopener,noreferrer');
-        } else {
-          // tel:, tg:, geo: … are handed to whatever the system registered for them, through a link the
-          // page clicks: assigning them to the page's location leaves Chromium deaf to later clicks.
+        } else if (scheme !== undefined && SYSTEM_SCHEMES.has(scheme)) {
+          // The dialler and Telegram links of sign-in are handed to whatever the system registered for them,
+          // through a link the page clicks: assigning them to the page's location leaves Chromium deaf to
+          // later clicks.
           const link = document.createElement('a');
           link.href = url;
           link.rel = 'noopener noreferrer';
@@ -90,6 +95,10 @@ export function createPlatform(_parts: PlatformParts): RealPlatform {
           document.body.appendChild(link);
           link.click();
           link.remove();
+        } else {
+          // A page cannot learn whether an app took its link (yandexnavi:, dgis:, om:, geo: …): refusing it
+          // lets the caller fall back to a web link.
+          throw new Error('Ссылка не открывается в браузере');
         }
       },
     },
