@@ -6,6 +6,7 @@ import { authRoutes } from './auth/authRoutes';
 import { sessionHook } from './auth/sessionHook';
 import { devGuard } from './dev/devGuard';
 import { devRoutes } from './dev/devRoutes';
+import { driverProfileRoutes } from './drivers/driverProfileRoutes';
 import { driverRoutes } from './drivers/driverRoutes';
 import { fareRoutes } from './fare/fareRoutes';
 import { clientErrorAnswer } from './http/clientErrorAnswer';
@@ -133,6 +134,7 @@ export function buildApp(ctx: ServiceContext, origin: OriginOptions): FastifyIns
       await pickupEstimateRoutes(api, ctx);
       await nearbyVehicleRoutes(api, ctx);
       await driverRoutes(api, ctx);
+      await driverProfileRoutes(api, ctx);
       await pushTokenRoutes(api, ctx);
       await transitionRoutes(api, ctx);
       await fareRoutes(api, ctx);

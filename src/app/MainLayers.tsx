@@ -10,6 +10,7 @@ import type { RiderFeature } from '@/rider/riderFeature';
 import { useRiderMainLayers } from '@/rider/useRiderMainLayers';
 import { LayerBoundary } from '@/ui/LayerBoundary';
 
+import { ContactLayer } from './ContactLayer';
 import type { AppController } from './createAppController';
 import { MainScreen } from './MainScreen';
 
@@ -58,19 +59,20 @@ interface Frame {
   MapView: ComponentType<ZaviVevErodProps> | null;
 }
 
-function Screen({ frame, nodes }: { frame: Frame; nodes: MainLayerNodes }) {
+function Screen({ controller, frame, nodes }: { controller: AppController; frame: Frame; nodes: MainLayerNodes }) {
   const { role, profile, connected, services } = frame;
-  return <MainScreen role={role} profile={profile} connected={connected} currentRide={services.ride} map={nodes.map} layers={nodes.layers} />;
+  const contact = <ContactLayer controller={controller} ride={services.ride} boundary={services.boundary} />;
+  return <MainScreen role={role} profile={profile} connected={connected} currentRide={services.ride} map={nodes.map} contact={contact} layers={nodes.layers} />;
 }
 
 function RiderMain({ controller, rider, frame }: { controller: AppController; rider: RiderFeature; frame: Frame }) {
   const maps = useStoreState(controller.store, (s) => s.offlineMaps);
   const nodes = useRiderMainLayers({ ...frame.services, store: controller.store, rider, maps, MapView: frame.MapView });
-  return <Screen frame={frame} nodes={nodes} />;
+  return <Screen controller={controller} frame={frame} nodes={nodes} />;
 }
 
 function DriverMain({ controller, driver, frame }: { controller: AppController; driver: DriverFeature; frame: Frame }) {
   const maps = useStoreState(controller.store, (s) => s.offlineMaps);
   const nodes = useDriverMainLayers({ ...frame.services, store: controller.store, driver, maps, MapView: frame.MapView });
-  return <Screen frame={frame} nodes={nodes} />;
+  return <Screen controller={controller} frame={frame} nodes={nodes} />;
 }

@@ -15,17 +15,20 @@ export interface MainScreenProps {
   currentRide: Ride | null;
   /** The feature's map view, under everything else. */
   map?: ReactNode;
+  /** The row of links over the map and the contact panel they open. */
+  contact?: ReactNode;
   /** The feature's layers over the map and the header: its sheets, cards, bars and dialogs. */
   layers?: ReactNode;
 }
 
 /** The main screen's layers, bottom to top. */
-export function MainScreen({ role, profile, connected, currentRide, map, layers }: MainScreenProps) {
+export function MainScreen({ role, profile, connected, currentRide, map, contact, layers }: MainScreenProps) {
   const showBrandHeader = currentRide === null || role === 'rider';
   return (
     <View style={styles.screen} role="main" aria-label="Главный экран">
       <StatusBar style="light" />
       {map}
+      {contact}
       {showBrandHeader ? (
         <BrandHeader role={role} connected={connected} online={profile.online === true} />
       ) : (

@@ -5,6 +5,7 @@ import { Alert, AppState, BackHandler, Linking } from 'react-native';
 
 import { appInfoFromConfig } from './appInfoFromConfig';
 import type { PlatformParts, RealPlatform } from './createPlatform.types';
+import { imagePicker } from './imagePicker';
 import {
   phoneBackgroundLocation,
   phoneKeepAwake,
@@ -59,6 +60,7 @@ export function createPlatform({ shiftService }: PlatformParts): RealPlatform {
     // The background shift service belongs to the driver app only.
     ridizaRova: appInfo.roleSetting === 'driver' ? shiftService : null,
     updates: phoneUpdates,
+    imagePicker,
   };
   return { platform, Overlay: null };
 }

@@ -8,6 +8,7 @@ import { browserKeepAwake } from './browserKeepAwake';
 import { browserLocation } from './browserLocation';
 import { browserNotifications } from './browserNotifications';
 import { escapeAsBack } from './escapeAsBack';
+import { imagePicker } from './imagePicker';
 import type { AppPlatform, AppStateStatus, HttpFetch } from './types';
 import { uuidV4FromBytes } from './uuidV4';
 
@@ -133,6 +134,7 @@ export function createPlatform(_parts: PlatformParts): RealPlatform {
       download: async () => undefined,
       restart: async () => undefined,
     },
+    imagePicker,
   };
 
   return { platform, Overlay: () => <DialogOverlay queue={queue} /> };

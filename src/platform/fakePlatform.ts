@@ -1,4 +1,5 @@
 import { createDialogQueue } from './dialogQueue';
+import type { ImagePickRequest, ImagePickResult } from './imagePicker.types';
 import type { AppInfo, AppPlatform, AppStateStatus, HttpFetch, HttpRequest, PermissionState, PositionFix, ShiftService } from './types';
 
 /** A platform for tests: every service in memory, scriptable to fail or to answer as a test needs. */
@@ -44,6 +45,10 @@ export interface FakePlatform extends AppPlatform {
   emitPosition(fix: PositionFix): void;
   /** Options of the watches that are on. */
   activeWatches(): Array<{ timeIntervalMs: number; distanceMeters: number }>;
+  /** The image picker's next answer: a result, or an Error to fail with; null leaves it open. */
+  nextImagePick: ImagePickResult | Error | null;
+  /** What the image picker was asked for, in order. */
+  imagePickRequests: ImagePickRequest[];
 }
 
 export interface FakePlatformOptions {
@@ -97,6 +102,17 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       [...watches].forEach((w) => w.onFix(fix));
     },
     activeWatches: () => [...watches].map((w) => w.options),
+    nextImagePick: { canceled: true },
+    imagePickRequests: [],
+    imagePicker: {
+      pickImage(request) {
+        fake.imagePickRequests.push(request);
+        const answer = fake.nextImagePick;
+        if (answer instanceof Error) return Promise.reject(answer);
+        if (answer === null) return new Promise<ImagePickResult>(() => undefined);
+        return Promise.resolve(answer);
+      },
+    },
     location: {
       getForegroundPermission: async () => fake.locationPermission,
       async requestForegroundPermission() {

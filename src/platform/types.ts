@@ -1,3 +1,5 @@
+import type { ImagePicker } from './imagePicker.types';
+
 /**
  * The platform services the app reaches. Each has a phone adapter (Expo modules), a browser adapter and an
  * in-memory fake for tests; screens and logic receive them through `PlatformProvider` or as arguments.
@@ -170,4 +172,6 @@ export interface AppPlatform {
   ridizaRova: ShiftService | null;
   updates: ScriptUpdates;
   location: LocationService;
+  /** The image library picker (the driver's photo). */
+  imagePicker: ImagePicker;
 }

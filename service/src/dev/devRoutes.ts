@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { normalizePhone } from '../accounts/normalizePhone';
 import { confirmCall, lastTelegramCode } from '../auth/signInChallenges';
+import { devDriverApprovalRoutes } from '../drivers/driverProfileRoutes';
 import { BodyReader } from '../http/readBody';
 import { ServiceError } from '../http/ServiceError';
 import type { ServiceContext } from '../ServiceContext';
@@ -56,4 +57,5 @@ export async function devRoutes(api: FastifyInstance, ctx: ServiceContext): Prom
   });
 
   await devRideRoutes(api, ctx);
+  await devDriverApprovalRoutes(api, ctx);
 }

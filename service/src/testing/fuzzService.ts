@@ -141,6 +141,7 @@ const TEMPLATES: Record<string, Record<string, unknown>> = {
   },
   '/api/driver/online': { online: true },
   '/api/driver/location': { latitude: 47.71, longitude: 40.21, fixAt: 1772442000000 },
+  '/api/driver/profile': { name: 'Олег', carModel: 'Kia Rio', carColor: 'белый', carPlate: 'А123ВС 777', photoData: '/9j/4AAQSkZJRg==' },
   '/api/push-token': { token: 'device-token-1', platform: 'android' },
   '/api/push-token/delete': { token: 'device-token-1' },
   '/api/dev/confirm-call': { phone: '+79991112201' },
@@ -150,6 +151,7 @@ const TEMPLATES: Record<string, Record<string, unknown>> = {
   '/api/dev/driver-position': { login: 'driver', latitude: 47.71, longitude: 40.21, online: true },
   '/api/dev/publish-update': { role: 'rider', version: '1.0.1', versionCode: 2 },
   '/api/dev/withdraw-update': { role: 'rider' },
+  '/api/dev/driver-approval': { login: 'driver3', approval: 'approved' },
 };
 
 function spoiled(random: Random, template: Record<string, unknown>): Record<string, unknown> {

@@ -1,0 +1,106 @@
+import { useCallback, type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { ContactMode } from '@/core/contactMode';
+import { useStoreState } from '@/core/createStore';
+import type { Id, Ride } from '@/core/ride';
+import { contactLinks } from '@/support/contact/contactLinks';
+import { ContactLinks } from '@/support/contact/ContactLinks';
+import { ContactPanel } from '@/support/contact/ContactPanel';
+import { brand } from '@/ui/brand';
+
+import type { AppController } from './createAppController';
+
+export interface ContactLayerProps {
+  controller: AppController;
+  /** The current ride of this app's user, or null. */
+  ride: Ride | null;
+  /** The app's net around each layer. */
+  boundary: (name: string, layer: ReactNode) => ReactNode;
+  /** The chat of a ride; a stand-in until the chat is wired in. */
+  renderChat?: (ride: Ride) => ReactNode;
+  /** The problem screen of a ride, with its completion; a stand-in until the problem screen is wired in. */
+  renderProblem?: (ride: Ride, done: () => void) => ReactNode;
+  /** The cancellations and replacements at the end of the history; nothing until they are wired in. */
+  renderIssueHistory?: (issues: readonly unknown[]) => ReactNode;
+}
+
+/** The main screen's row of links and the contact panel they open, with the shell's callbacks. */
+export function ContactLayer({ controller, ride, boundary, renderChat = chatStandIn, renderProblem = problemStandIn, renderIssueHistory = noIssues }: ContactLayerProps) {
+  const { store } = controller;
+  const role = useStoreState(store, (s) => s.role);
+  const mode = useStoreState(store, (s) => s.mode);
+  const profile = useStoreState(store, (s) => s.profile);
+  const rides = useStoreState(store, (s) => s.rides);
+  const issues = useStoreState(store, (s) => s.issues);
+  const appVersion = useStoreState(store, (s) => s.appVersion);
+
+  const setMode = useCallback((next: ContactMode) => store.set({ mode: next }), [store]);
+  const close = useCallback(() => store.set({ mode: null }), [store]);
+  const saved = useCallback(() => {
+    const savedFrom = store.get().mode;
+    // The account and its rides are read again before the panel closes; a failed refresh still closes it.
+    void controller
+      .refresh()
+      .catch(() => undefined)
+      .then(() => {
+        // The user may have left the page meanwhile: only the page that saved is closed.
+        if (store.get().mode === savedFrom) store.set({ mode: null });
+      });
+  }, [controller, store]);
+  const summary = useCallback(
+    (rideId: Id) => {
+      store.set({ mode: null });
+      store.set({ manualId: rideId });
+    },
+    [store],
+  );
+
+  return (
+    <>
+      {boundary('contact links', <ContactLinks links={contactLinks(role, ride)} onOpen={setMode} />)}
+      <ContactPanel
+        mode={mode}
+        role={role}
+        profile={profile}
+        rides={rides}
+        issues={issues}
+        request={controller.request}
+        appVersion={appVersion}
+        onSetMode={setMode}
+        onClose={close}
+        onSaved={saved}
+        onSummary={summary}
+        renderChat={renderChat}
+        renderProblem={renderProblem}
+        renderIssueHistory={renderIssueHistory}
+        boundary={boundary}
+      />
+    </>
+  );
+}
+
+function chatStandIn(): ReactNode {
+  return (
+    <View style={styles.standIn}>
+      <Text style={styles.text}>Переписка по поездке появится здесь.</Text>
+    </View>
+  );
+}
+
+function problemStandIn(): ReactNode {
+  return (
+    <View style={styles.standIn}>
+      <Text style={styles.text}>Отмена и замена машины появятся здесь.</Text>
+    </View>
+  );
+}
+
+function noIssues(): ReactNode {
+  return null;
+}
+
+const styles = StyleSheet.create({
+  standIn: { flex: 1, padding: 16 },
+  text: { color: brand.muted, fontSize: 15 },
+});
