@@ -15,6 +15,8 @@ export interface TripService extends TestService {
   place(login: string, metersNorth: number, fixAgoMs?: number): Promise<void>;
   /** A ride of `rider` at the pickup in any state, made by the dev route; gives its id. */
   ride(fields: Record<string, unknown>, rider?: string): Promise<number>;
+  /** Changes the ride's fields through the dev route. */
+  update(rideId: number, fields: Record<string, unknown>): Promise<void>;
   transition(login: string, rideId: number, action: string, extra?: Record<string, unknown>): Promise<Answer>;
   /** The ride as `login` sees it in GET /rides. */
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests read ride records of every shape
@@ -23,6 +25,11 @@ export interface TripService extends TestService {
   as(login: string, path: string, body?: unknown): Promise<Answer>;
   /** Clears rides, settlements and positions, and sets the clock back to its start. */
   reset(): void;
+}
+
+/** What a ride's trip and settlement hold (sessions, which record their use as time passes, are left out). */
+export function tripSnapshot(service: TestService): string {
+  return JSON.stringify(['rides', 'settlements', 'driver_positions'].map((table) => service.db.prepare(`SELECT * FROM ${table}`).all()));
 }
 
 /** The real service over a fresh database with the demo accounts signed in. */
@@ -61,6 +68,9 @@ export async function startTripService(settings: Partial<Record<keyof Settings, 
         ...fields,
       };
       return expectOk('dev ride', await service.call('/api/dev/rides', { body })).body.id as number;
+    },
+    async update(rideId: number, fields: Record<string, unknown>) {
+      expectOk('dev ride change', await service.call('/api/dev/rides', { body: { id: rideId, ...fields } }));
     },
     transition: (login: string, rideId: number, action: string, extra: Record<string, unknown> = {}) =>
       as(login, `/rides/${rideId}/transition`, { action, ...extra }),
