@@ -44,7 +44,7 @@ export const DEFAULT_DEMO_OPTIONS: Omit<DemoDriverOptions, 'login' | 'password'>
   intervalSeconds: 3,
   waitSeconds: 20,
   pauseSeconds: 15,
-  startDistanceMeters: 1200,
+  startDistanceMeters: 800,
   orderWaitSeconds: 600,
   devKey: null,
   at: null,
@@ -225,7 +225,7 @@ export async function runDemoDriver(deps: DemoDriverDeps, options: DemoDriverOpt
     if (!options.devKey) {
       throw new DemoDriverError('Где выйти на линию? Укажите точку (--at широта,долгота) или ключ локальных маршрутов (--dev-key)');
     }
-    for (;;) {
+    for (let polls = 0; ; polls += 1) {
       const searching = (await call('Заказы в поиске', '/dev/searching-rides', undefined, options.devKey)).body as Ride[];
       const next = searching.find((entry) => isPoint(entry.pickup_point));
       if (next) {
@@ -235,6 +235,7 @@ export async function runDemoDriver(deps: DemoDriverDeps, options: DemoDriverOpt
         // A straight-line route (two points) means the map has no road from there: try another side.
         return candidates.find((point) => deps.route(point, pickup).points.length > 2) ?? candidates[0];
       }
+      if (polls === 0) log('Пока никто не ищет машину. Жду заказ…');
       if (deps.now() >= deadline) throw new DemoDriverError(`За ${options.orderWaitSeconds} с заказов не было`);
       await deps.sleep(intervalMs);
     }
