@@ -13,6 +13,7 @@ import { clientErrorAnswer } from './http/clientErrorAnswer';
 import { parseJsonBody } from './http/parseJsonBody';
 import { requestArea } from './http/requestArea';
 import { securityHeaders } from './http/securityHeaders';
+import { settlementRoutes } from './settlements/settlementRoutes';
 import { NOT_FOUND_MESSAGE, ServiceError } from './http/ServiceError';
 import { nearbyVehicleRoutes } from './nearbyVehicles/nearbyVehicleRoutes';
 import { pickupEstimateRoutes } from './pickupEstimate/pickupEstimateRoutes';
@@ -138,6 +139,7 @@ export function buildApp(ctx: ServiceContext, origin: OriginOptions): FastifyIns
       await pushTokenRoutes(api, ctx);
       await transitionRoutes(api, ctx);
       await fareRoutes(api, ctx);
+      await settlementRoutes(api, ctx);
       if (settings.devRoutes) await devRoutes(api, ctx);
     },
     { prefix: '/api' },

@@ -194,4 +194,37 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    version: 8,
+    name: 'trip settlements',
+    sql: `
+      -- One settlement per trip, made when the trip is completed: its money as fixed at that moment, the
+      -- parties and the car as they were, the driver's confirmation of the payment, and each side's
+      -- closing of its receipt. Stage "payment" until the driver confirms, then "receipt".
+      CREATE TABLE settlements (
+        ride_id INTEGER PRIMARY KEY REFERENCES rides (id) ON DELETE CASCADE,
+        rider_id INTEGER NOT NULL REFERENCES accounts (id),
+        driver_id INTEGER NOT NULL REFERENCES accounts (id),
+        stage TEXT NOT NULL CHECK (stage IN ('payment', 'receipt')),
+        total_kopecks INTEGER NOT NULL,
+        base_kopecks INTEGER NOT NULL,
+        pickup_wait_kopecks INTEGER NOT NULL,
+        in_trip_wait_kopecks INTEGER NOT NULL,
+        trip_seconds INTEGER,
+        completed_at TEXT NOT NULL,
+        passenger_name TEXT,
+        driver_name TEXT,
+        car_model TEXT,
+        car_color TEXT,
+        car_plate TEXT,
+        paid_at TEXT,
+        payment_request_key TEXT,
+        rider_closed_at TEXT,
+        driver_closed_at TEXT,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX settlements_by_rider ON settlements (rider_id);
+      CREATE INDEX settlements_by_driver ON settlements (driver_id);
+    `,
+  },
 ];

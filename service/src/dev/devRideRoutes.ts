@@ -89,6 +89,15 @@ export async function devRideRoutes(api: FastifyInstance, ctx: ServiceContext): 
     return rideRecord(row, ctx.clock.now(), ctx.settings);
   });
 
+  // The rides that still look for a car, oldest first, with where to fetch the passenger: the simulated
+  // driver goes on shift near the next one.
+  api.get('/dev/searching-rides', async () => {
+    const rows = ctx.db
+      .prepare("SELECT id, order_number, pickup, pickup_point, created_at FROM rides WHERE status = 'searching' AND driver_id IS NULL ORDER BY id")
+      .all() as { id: number; order_number: number; pickup: string | null; pickup_point: string | null; created_at: string }[];
+    return rows.map((row) => ({ ...row, pickup_point: row.pickup_point === null ? null : JSON.parse(row.pickup_point) }));
+  });
+
   // A driver's position as if the phone had reported it (any time, also older than the one held),
   // and optionally the shift.
   api.post('/dev/driver-position', async (request) => {

@@ -14,7 +14,8 @@ export interface Assignment {
 }
 
 /**
- * Gives the searching ride to the driver: "accepted", the driver, the agreed price. The update holds
+ * Gives the searching ride to the driver: "accepted", the driver, the agreed price, which is also the
+ * base the waiting charges are added to (a ride that came without a base takes its price). The update holds
  * only while the ride still searches without a driver, so of two drivers who accept at the same
  * moment exactly one gets it; gives whether this one did. Call it inside a write transaction.
  *
@@ -30,7 +31,7 @@ export function assignDriver(ctx: Pick<ServiceContext, 'db' | 'clock' | 'setting
   const result = db
     .prepare(
       `UPDATE rides SET status = 'accepted', driver_id = @driverId,
-         price_kopecks = COALESCE(@price, price_kopecks), base_price_kopecks = COALESCE(@price, base_price_kopecks),
+         price_kopecks = COALESCE(@price, price_kopecks), base_price_kopecks = COALESCE(@price, base_price_kopecks, price_kopecks),
          fare = COALESCE(@fare, fare),
          offer_id = CASE WHEN offer_driver_id = @driverId THEN offer_id ELSE NULL END,
          offer_driver_id = NULL, offer_expires_at = NULL, pickup_eta_seconds = @eta, dispatch_reason = NULL,

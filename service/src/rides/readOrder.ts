@@ -23,7 +23,7 @@ export interface OrderRequest extends QuoteRequest {
   meetingComment: string;
 }
 
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+export const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 function readLabel(value: unknown, name: string, required: boolean): string | undefined {
   if (value === undefined || value === null) {

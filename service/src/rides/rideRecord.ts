@@ -90,6 +90,28 @@ const INTERNAL_FIELDS = [
   'driver_position_received_at',
 ] as const;
 
+/** Where the car stands towards the pickup: close enough to arrive, too far, or not known. */
+export type Arrival = 'near' | 'far' | 'no_position' | 'no_pickup';
+
+/**
+ * How near the assigned driver's latest position is to the ride's pickup. A position older than
+ * `gpsFreshSeconds` says nothing about where the car is now, so it counts as none. The same answer
+ * makes `can_arrive` and lets "arrive" through, so the button the app enables is the one that works.
+ */
+export function pickupArrival(
+  row: Pick<RideListRow, 'pickup_point' | 'driver_position_latitude' | 'driver_position_longitude' | 'driver_position_fix_at'>,
+  nowMs: number,
+  settings: Pick<Settings, 'gpsFreshSeconds' | 'arriveRadiusMeters'>,
+): Arrival {
+  if (row.pickup_point === null) return 'no_pickup';
+  if (row.driver_position_latitude === null || row.driver_position_longitude === null || row.driver_position_fix_at === null) {
+    return 'no_position';
+  }
+  if (nowMs - Date.parse(row.driver_position_fix_at) >= settings.gpsFreshSeconds * 1000) return 'no_position';
+  const car: GeoPoint = { latitude: row.driver_position_latitude, longitude: row.driver_position_longitude };
+  return distanceMeters(car, JSON.parse(row.pickup_point) as GeoPoint) <= settings.arriveRadiusMeters ? 'near' : 'far';
+}
+
 export type RideRecordSettings = Pick<Settings, 'gpsFreshSeconds' | 'driverConnectionSeconds' | 'arriveRadiusMeters'>;
 
 /**
@@ -121,12 +143,7 @@ export function rideRecord(row: RideListRow, nowMs: number, settings: RideRecord
   record.driver_location_at = position ? row.driver_position_fix_at : null;
   record.gps_fresh = fresh;
   record.driver_connection = following ? (connected ? 'connected' : 'disconnected') : null;
-  const pickup = record.pickup_point as GeoPoint | null;
-  record.can_arrive =
-    row.status === 'accepted' &&
-    fresh &&
-    pickup !== null &&
-    distanceMeters(position as GeoPoint, pickup) <= settings.arriveRadiusMeters;
+  record.can_arrive = row.status === 'accepted' && pickupArrival(row, nowMs, settings) === 'near';
 
   record.server_time = new Date(nowMs).toISOString();
   return record;

@@ -23,7 +23,7 @@ describe('loadSettings', () => {
       gpsFreshSeconds: 60,
       driverConnectionSeconds: 120,
       nearbyRadiusMeters: 3000,
-      arriveRadiusMeters: 200,
+      arriveRadiusMeters: 100,
       searchTimeoutSeconds: 60,
       quoteDeltaKopecks: 0,
       dispatchMode: 'broadcast',

@@ -147,7 +147,7 @@ export function resolveSettings(raw: RawSettings, cwd: string = process.cwd()): 
     gpsFreshSeconds: integer(raw, 'gpsFreshSeconds', 60, 1, 86400),
     driverConnectionSeconds: integer(raw, 'driverConnectionSeconds', 120, 1, 86400),
     nearbyRadiusMeters: integer(raw, 'nearbyRadiusMeters', 3000, 1, 100000),
-    arriveRadiusMeters: integer(raw, 'arriveRadiusMeters', 200, 1, 10000),
+    arriveRadiusMeters: integer(raw, 'arriveRadiusMeters', 100, 1, 10000),
     searchTimeoutSeconds: integer(raw, 'searchTimeoutSeconds', 60, 1, 86400),
     quoteDeltaKopecks: integer(raw, 'quoteDeltaKopecks', 0, 0, 10_000_000),
     dispatchMode: matching(raw, 'dispatchMode', 'broadcast', /^(broadcast|personal)$/) as DispatchMode,
