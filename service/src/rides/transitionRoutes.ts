@@ -3,6 +3,8 @@ import { requireAccount } from '../auth/requireAccount';
 import { acceptOffer, declineOffer } from '../dispatch/offerTransitions';
 import { BodyReader } from '../http/readBody';
 import { ServiceError } from '../http/ServiceError';
+import { isProblemAction } from '../rideIssues/problemReasons';
+import { rideProblemTransition } from '../rideIssues/rideProblemTransition';
 import type { ServiceContext } from '../ServiceContext';
 import { RIDE_NOT_FOUND_MESSAGE, rideIdFromPath } from './findCallersRide';
 
@@ -23,6 +25,7 @@ export async function transitionRoutes(api: FastifyInstance, ctx: ServiceContext
     const account = requireAccount(ctx.db, request);
     const body = new BodyReader(request.body);
     const action = body.text('action');
+    if (isProblemAction(action)) return rideProblemTransition(ctx, account, request.params.id, request.body);
     const offerId = readOfferId(body);
     const answer = (OFFER_ACTIONS as Record<string, (typeof OFFER_ACTIONS)['accept'] | undefined>)[action];
     if (!answer) throw new ServiceError(400, `Действие «${action}» не поддерживается`);
