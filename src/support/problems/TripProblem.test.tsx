@@ -186,9 +186,8 @@ describe('TripProblem: sending', () => {
     expect(screen.getByText('Ошибка сервера')).toBeOnTheScreen();
   });
 
-  it('while saving, and until the panel\'s completion is over, "Сохраняем…" and no second request', async () => {
-    let finish: () => void = () => undefined;
-    const { sent, onSaved } = show({ outcomes: ['silence'], onSaved: () => new Promise<void>((resolve) => (finish = resolve)) });
+  it('while saving and after the success, until the panel closes: "Сохраняем…" and no second request', async () => {
+    const { sent, onSaved } = show({ outcomes: ['silence'] });
     await press(radio('Пассажир отказался'));
     await press(submitButton());
     expect(submitButton()).toBeDisabled();
@@ -200,9 +199,9 @@ describe('TripProblem: sending', () => {
     await press(submitButton());
     expect(onSaved).toHaveBeenCalledTimes(1);
     expect(submitButton().props.accessibilityLabel).toBe('Сохраняем…');
+    expect(submitButton()).toBeDisabled();
     await press(submitButton());
     expect(sent).toHaveLength(2);
-    await act(async () => finish());
-    expect(submitButton().props.accessibilityLabel).toBe('Повторить запрос');
+    expect(onSaved).toHaveBeenCalledTimes(1);
   });
 });

@@ -3,7 +3,7 @@ import { failureMessage } from '@/core/AppFailure';
 import type { Ride } from '@/core/ride';
 import { ridePath } from '@/core/ridePath';
 
-import { canSubmit, NO_ANSWER_MESSAGE, submitEnded, submitFailed, submitStarted, type TripProblemState } from './tripProblemState';
+import { canSubmit, NO_ANSWER_MESSAGE, submitFailed, submitStarted, type TripProblemState } from './tripProblemState';
 
 export interface SubmitTripProblemDeps {
   request: ApiClient;
@@ -14,7 +14,7 @@ export interface SubmitTripProblemDeps {
   write: (state: TripProblemState) => void;
   /** The ride as it was when the screen opened. */
   ride: Ride;
-  /** The panel's completion: it refreshes once and closes. */
+  /** The panel's completion: it refreshes once and closes the panel, which drops this screen. */
   onSaved: () => void | Promise<void>;
 }
 
@@ -25,9 +25,8 @@ function expectedVersion(ride: Ride): number | null {
 
 /**
  * One press of the submit button: sends the request (or repeats the unanswered one unchanged) to the
- * ride's transition path. On success the panel's completion runs, and the screen keeps showing that it
- * is saving until that completion is over, so nothing invites a second press while the panel refreshes
- * and closes.
+ * ride's transition path. On success the panel's completion runs (it refreshes and closes the panel),
+ * and the screen stays as it was while saving, locked, so nothing invites a second press meanwhile.
  */
 export async function submitTripProblem(deps: SubmitTripProblemDeps): Promise<void> {
   const state = deps.read();
@@ -51,7 +50,6 @@ export async function submitTripProblem(deps: SubmitTripProblemDeps): Promise<vo
   try {
     await deps.onSaved();
   } catch {
-    // The service has done it; a failed refresh shows on the next one, and a repeat is answered alike.
+    // The service has done it; the panel closes either way, and a failed refresh shows on the next one.
   }
-  deps.write(submitEnded(deps.read()));
 }

@@ -58,7 +58,10 @@ export function submitTitle(state: TripProblemState): string {
   return state.action === 'cancel' ? 'Подтвердить отмену' : 'Начать поиск другой машины';
 }
 
-/** An attempt starts: saving, and from now on awaiting retry until an answer says otherwise. */
+/**
+ * An attempt starts: saving, and from now on awaiting retry until an answer says otherwise. A success
+ * leaves the screen saving: the panel closes it.
+ */
 export function submitStarted(
   state: TripProblemState,
   expectedVersion: number | null,
@@ -71,8 +74,4 @@ export function submitStarted(
 export function submitFailed(state: TripProblemState, error: unknown, makeKey: () => string): TripProblemState {
   const { pending, awaitingRetry } = afterFailure(state.pending, error, makeKey);
   return { ...state, saving: false, pending, awaitingRetry, error: failureMessage(error, NO_ANSWER_MESSAGE) };
-}
-
-export function submitEnded(state: TripProblemState): TripProblemState {
-  return { ...state, saving: false };
 }
