@@ -14,7 +14,7 @@ export function IssueHistory({ issues }: IssueHistoryProps) {
   if (issues.length === 0) return null;
   return (
     <View style={styles.list}>
-      <Text style={styles.heading} role="heading">
+      <Text style={styles.heading} role="heading" aria-level={3}>
         Отмены и замены
       </Text>
       {issues.map((issue, index) => {

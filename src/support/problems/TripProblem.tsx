@@ -66,7 +66,9 @@ export function TripProblem({ ride, role, request, onSaved }: TripProblemProps) 
   const number = textOf(ride.order_number) || '—';
   return (
     <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-      <Text style={styles.title} role="heading">{`Заказ №${number}`}</Text>
+      <Text style={styles.title} role="heading" aria-level={3}>
+        {`Заказ №${number}`}
+      </Text>
       <Text style={styles.note}>Выберите, что произошло. Причину и комментарий увидят участники поездки и диспетчер.</Text>
       <View role="radiogroup" style={styles.group}>
         {offeredActions(ride).map((action) => (
