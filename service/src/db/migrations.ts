@@ -227,4 +227,51 @@ export const migrations: Migration[] = [
       CREATE INDEX settlements_by_driver ON settlements (driver_id);
     `,
   },
+  {
+    version: 9,
+    name: 'trip problems: ride issues, problem requests, replaced drivers',
+    sql: `
+      -- A driver taken off a ride by a car replacement is not offered that ride again: the passes
+      -- gain the reason "replaced" (SQLite changes a CHECK only by building the table anew).
+      CREATE TABLE ride_passes_next (
+        ride_id INTEGER NOT NULL REFERENCES rides (id) ON DELETE CASCADE,
+        driver_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+        reason TEXT NOT NULL CHECK (reason IN ('declined', 'expired', 'counter_ended', 'replaced')),
+        at TEXT NOT NULL,
+        PRIMARY KEY (ride_id, driver_id)
+      );
+      INSERT INTO ride_passes_next (ride_id, driver_id, reason, at) SELECT ride_id, driver_id, reason, at FROM ride_passes;
+      DROP TABLE ride_passes;
+      ALTER TABLE ride_passes_next RENAME TO ride_passes;
+      -- Cancellations and car replacements as they happened: who, why, and the order as it stood.
+      -- The rider and the driver of that moment both see the record.
+      CREATE TABLE ride_issues (
+        id INTEGER PRIMARY KEY,
+        ride_id INTEGER NOT NULL REFERENCES rides (id) ON DELETE CASCADE,
+        kind TEXT NOT NULL CHECK (kind IN ('cancel', 'replace')),
+        reason_code TEXT NOT NULL,
+        reason_label TEXT NOT NULL,
+        reason_text TEXT NOT NULL,
+        actor_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+        actor_role TEXT NOT NULL CHECK (actor_role IN ('rider', 'driver')),
+        rider_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+        driver_id INTEGER REFERENCES accounts (id) ON DELETE SET NULL,
+        snapshot TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX ride_issues_by_rider ON ride_issues (rider_id);
+      CREATE INDEX ride_issues_by_driver ON ride_issues (driver_id);
+      -- The first answer to each cancel or replace request, so that the same request key sent again
+      -- (after an answer that never arrived) is answered alike and applied once.
+      CREATE TABLE ride_problem_requests (
+        account_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+        request_key TEXT NOT NULL,
+        ride_id INTEGER NOT NULL REFERENCES rides (id) ON DELETE CASCADE,
+        request TEXT NOT NULL,
+        answer TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        PRIMARY KEY (account_id, request_key)
+      );
+    `,
+  },
 ];

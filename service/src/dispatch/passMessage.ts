@@ -5,5 +5,6 @@ import type { PassReason } from './ridePasses';
 export function passMessage(reason: PassReason): string {
   if (reason === 'declined') return FARE_MESSAGES.excluded;
   if (reason === 'expired') return 'Время на ответ истекло.';
+  if (reason === 'replaced') return 'Вы больше не выполняете этот заказ.';
   return 'Этот заказ вам больше не предлагается.';
 }

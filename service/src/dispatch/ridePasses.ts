@@ -1,7 +1,10 @@
 import type { Db } from '../db/openDatabase';
 
-/** Why the search is over for a driver: skipped it, let a personal offer run out, or a counter-offer ended. */
-export type PassReason = 'declined' | 'expired' | 'counter_ended';
+/**
+ * Why the search is over for a driver: skipped it, let a personal offer run out, a counter-offer
+ * ended, or the car was replaced on this order.
+ */
+export type PassReason = 'declined' | 'expired' | 'counter_ended' | 'replaced';
 
 export interface RidePass {
   rideId: number;

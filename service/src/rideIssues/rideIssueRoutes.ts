@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { requireAccount } from '../auth/requireAccount';
 import type { ServiceContext } from '../ServiceContext';
+import { issuesOfAccount } from './rideIssues';
 
 export async function rideIssueRoutes(api: FastifyInstance, ctx: ServiceContext): Promise<void> {
-  // Nobody can report a problem with a ride yet, so the list is always empty.
+  // The cancellations and car replacements of the caller's orders, newest first.
   api.get('/ride-issues', async (request) => {
-    requireAccount(ctx.db, request);
-    return [];
+    const account = requireAccount(ctx.db, request);
+    return issuesOfAccount(ctx.db, account.id);
   });
 }

@@ -3,6 +3,8 @@ import { requireAccount } from '../auth/requireAccount';
 import { acceptOffer, declineOffer } from '../dispatch/offerTransitions';
 import { BodyReader } from '../http/readBody';
 import { ServiceError } from '../http/ServiceError';
+import { isProblemAction } from '../rideIssues/problemReasons';
+import { rideProblemTransition } from '../rideIssues/rideProblemTransition';
 import type { ServiceContext } from '../ServiceContext';
 import { moveTrip } from '../trips/moveTrip';
 import { isTripAction } from '../trips/tripStages';
@@ -35,6 +37,7 @@ export async function transitionRoutes(api: FastifyInstance, ctx: ServiceContext
     const account = requireAccount(ctx.db, request);
     const body = new BodyReader(request.body);
     const action = body.text('action');
+    if (isProblemAction(action)) return rideProblemTransition(ctx, account, request.params.id, request.body);
     const offerId = readOfferId(body);
     checkCompletionFlow(body);
     const answer = (OFFER_ACTIONS as Record<string, (typeof OFFER_ACTIONS)['accept'] | undefined>)[action];
