@@ -99,7 +99,8 @@ function SettlementSheet({ record, busy, error, controller, timeZone }: SheetPro
       accessibilityViewIsModal
       aria-label={headings.title}
     >
-      <ScrollView contentContainerStyle={styles.content}>
+      {/* Only text inside: the region itself takes the focus, so that it scrolls from the keyboard too. */}
+      <ScrollView contentContainerStyle={styles.content} tabIndex={0}>
         <Text style={styles.order}>{orderHeading(record)}</Text>
         <View
           testID="settlement-seal"
