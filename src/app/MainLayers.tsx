@@ -1,11 +1,11 @@
 import { memo, useCallback, useMemo, type ComponentType, type ReactNode } from 'react';
 
 import { useStoreState } from '@/core/createStore';
-import type { MainLayerNodes, MainLayerServices } from '@/core/mainLayers';
 import { idText } from '@/core/recordFields';
-import { currentRide, type Role, type UserProfile } from '@/core/ride';
 import { ridesRevision } from '@/core/settlement/settlement';
 import { TripSettlement } from '@/core/settlement/TripSettlement';
+import type { MainLayerNodes, MainLayerServices } from '@/core/mainLayers';
+import { currentRide, type Role, type UserProfile } from '@/core/ride';
 import type { DriverFeature } from '@/driver/driverFeature';
 import { useDriverMainLayers } from '@/driver/useDriverMainLayers';
 import type { ZaviVevErodProps } from '@/map/ZaviVevErodProps';
