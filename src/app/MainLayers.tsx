@@ -1,9 +1,6 @@
 import { memo, useCallback, useMemo, type ComponentType, type ReactNode } from 'react';
 
 import { useStoreState } from '@/core/createStore';
-import { idText } from '@/core/recordFields';
-import { ridesRevision } from '@/core/settlement/settlement';
-import { TripSettlement } from '@/core/settlement/TripSettlement';
 import type { MainLayerNodes, MainLayerServices } from '@/core/mainLayers';
 import { currentRide, type Role, type UserProfile } from '@/core/ride';
 import type { DriverFeature } from '@/driver/driverFeature';
@@ -15,7 +12,6 @@ import { LayerBoundary } from '@/ui/LayerBoundary';
 
 import type { AppController } from './createAppController';
 import { MainScreen } from './MainScreen';
-import { settlementCallbacks } from './settlementCallbacks';
 
 export interface MainLayersProps {
   controller: AppController;
@@ -60,45 +56,19 @@ interface Frame {
   MapView: ComponentType<ZaviVevErodProps> | null;
 }
 
-function Screen({ controller, frame, nodes }: { controller: AppController; frame: Frame; nodes: MainLayerNodes }) {
+function Screen({ frame, nodes }: { frame: Frame; nodes: MainLayerNodes }) {
   const { role, profile, connected, services } = frame;
-  const layers = (
-    <>
-      {nodes.layers}
-      {/* Over the feature's layers: a trip's settlement covers the whole screen while it shows. */}
-      {services.boundary('settlement', <SettlementLayer key={idText(profile.id)} controller={controller} />)}
-    </>
-  );
-  return <MainScreen role={role} profile={profile} connected={connected} currentRide={services.ride} map={nodes.map} layers={layers} />;
-}
-
-/** The settlement screen of the signed-in user (a fresh one for each user), fed from the app's state. */
-function SettlementLayer({ controller }: { controller: AppController }) {
-  const { store } = controller;
-  const manualId = useStoreState(store, (s) => s.manualId);
-  const revision = useStoreState(store, (s) => ridesRevision(s.rides));
-  const callbacks = useMemo(() => settlementCallbacks(controller), [controller]);
-  return (
-    <TripSettlement
-      request={controller.request}
-      revision={revision}
-      manualId={manualId}
-      onManualClosed={callbacks.manualClosed}
-      onChanged={callbacks.changed}
-      onOpened={callbacks.opened}
-      onFinished={callbacks.finished}
-    />
-  );
+  return <MainScreen role={role} profile={profile} connected={connected} currentRide={services.ride} map={nodes.map} layers={nodes.layers} />;
 }
 
 function RiderMain({ controller, rider, frame }: { controller: AppController; rider: RiderFeature; frame: Frame }) {
   const maps = useStoreState(controller.store, (s) => s.offlineMaps);
   const nodes = useRiderMainLayers({ ...frame.services, store: controller.store, rider, maps, MapView: frame.MapView });
-  return <Screen controller={controller} frame={frame} nodes={nodes} />;
+  return <Screen frame={frame} nodes={nodes} />;
 }
 
 function DriverMain({ controller, driver, frame }: { controller: AppController; driver: DriverFeature; frame: Frame }) {
   const maps = useStoreState(controller.store, (s) => s.offlineMaps);
   const nodes = useDriverMainLayers({ ...frame.services, store: controller.store, driver, maps, MapView: frame.MapView });
-  return <Screen controller={controller} frame={frame} nodes={nodes} />;
+  return <Screen frame={frame} nodes={nodes} />;
 }
