@@ -17,6 +17,7 @@ import { brand } from '@/ui/brand';
 
 import { createAppController, type AppController } from './createAppController';
 import { MainLayers } from './MainLayers';
+import { SettlementLayer } from './SettlementLayer';
 
 export interface AppProps {
   platform: AppPlatform;
@@ -70,7 +71,12 @@ function ChosenScreen({ controller, MapView }: ScreenProps) {
     case 'signIn':
       return <SignInLayer controller={controller} />;
     case 'main':
-      return <MainLayers controller={controller} MapView={MapView} />;
+      return (
+        <>
+          <MainLayers controller={controller} MapView={MapView} />
+          <SettlementLayer controller={controller} />
+        </>
+      );
   }
 }
 
