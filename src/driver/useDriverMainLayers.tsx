@@ -25,6 +25,8 @@ export interface DriverMainLayersProps extends MainLayerServices {
   maps: OfflineMaps | null;
   /** The map view component of this build (memoised by the caller); none draws no map. */
   MapView: ComponentType<ZaviVevErodProps> | null;
+  /** The bottom bar's entry "🤝 ПОПУТНЫЕ ПОЕЗДКИ": shows the shared trips sheet. */
+  onSharedTrips: () => void;
 }
 
 /**
@@ -53,7 +55,7 @@ export function useDriverMainLayers(props: DriverMainLayersProps): MainLayerNode
   const onCenterChange = useCallback((event: MapCenterChange) => camera.centerChanged(event), [camera]);
   const mapEvents = useMemo(() => ({ onCenterChange }), [onCenterChange]);
   const onLocate = useCallback(() => camera.locate(store.get().ownLocation), [camera, store]);
-  const { action, request, refresh } = props;
+  const { action, request, refresh, onSharedTrips } = props;
 
   return {
     map: MapView
@@ -69,7 +71,7 @@ export function useDriverMainLayers(props: DriverMainLayersProps): MainLayerNode
         {offer ? boundary('offer', <OfferLayer store={store} offer={offer} offerRoute={offerRoute} request={request} refresh={refresh} action={action} />) : null}
         {/* The offer card takes the bar's place while it shows. */}
         {ride === null && offer === null
-          ? boundary('bottom bar', <DriverBottomBarLayer store={store} action={action} driver={driver} onLocate={onLocate} />)
+          ? boundary('bottom bar', <DriverBottomBarLayer store={store} action={action} driver={driver} onLocate={onLocate} onSharedTrips={onSharedTrips} />)
           : null}
       </>
     ),
