@@ -74,7 +74,11 @@ export function SharedTrips({ visible = true, onClose, ...input }: SharedTripsPr
             <Chip role="tab" title="Поиск пассажиров" selected={view === 'search'} onPress={() => screen.setView('search')} />
           </>
         ) : (
-          <Chip role="tab" title="Найти попутку" selected={view === 'search'} onPress={() => screen.setView('search')} />
+          <>
+            <Chip role="tab" title="Найти попутку" selected={view === 'search'} onPress={() => screen.setView('search')} />
+            {/* The rider's way back to the trips asked for, to see whether the driver has confirmed. */}
+            <Chip role="tab" title="Мои поездки" selected={view === 'mine'} onPress={() => screen.setView('mine')} />
+          </>
         )}
       </View>
 
