@@ -34,9 +34,13 @@ export interface ResponseRow {
   rider_name?: string;
 }
 
-export const TRIP_SELECT = `
-  SELECT shared_trips.*, accounts.name AS driver_name, accounts.car_model, accounts.car_plate
-  FROM shared_trips JOIN accounts ON accounts.id = shared_trips.driver_id`;
+const TRIP_FROM = 'FROM shared_trips JOIN accounts ON accounts.id = shared_trips.driver_id';
+
+export const TRIP_SELECT = `SELECT shared_trips.*, accounts.name AS driver_name, accounts.car_model, accounts.car_plate ${TRIP_FROM}`;
+
+/** A trip with a rider's own latest request on it (joined by the caller as `r`). */
+export const RIDER_TRIP_SELECT = `SELECT shared_trips.*, accounts.name AS driver_name, accounts.car_model, accounts.car_plate,
+  r.id AS response_id, r.status AS response_status, r.seats AS response_seats ${TRIP_FROM}`;
 
 export function findTrip(db: Db, id: number): SharedTripRow | undefined {
   return db.prepare(`${TRIP_SELECT} WHERE shared_trips.id = ?`).get(id) as SharedTripRow | undefined;

@@ -6,7 +6,7 @@ import { rideIdFromPath } from '../rides/findCallersRide';
 import type { ServiceContext } from '../ServiceContext';
 import { DEPARTURE_WINDOW_MS, tripMatch, withinDetourLimit } from './matchTrip';
 import { readAskBody, readPublishBody, readSearchBody } from './readSharedTripBody';
-import { findTrip, responseRecord, TRIP_SELECT, tripRecord, type ResponseRow, type SharedTripRow } from './sharedTripRecord';
+import { findTrip, responseRecord, RIDER_TRIP_SELECT, TRIP_SELECT, tripRecord, type ResponseRow, type SharedTripRow } from './sharedTripRecord';
 import { routeThrough } from './tripRouting';
 
 export const TRIP_NOT_FOUND_MESSAGE = 'Поездка не найдена';
@@ -74,7 +74,7 @@ export async function sharedTripRoutes(api: FastifyInstance, ctx: ServiceContext
     }
     const rows = db
       .prepare(
-        `${TRIP_SELECT.replace('SELECT shared_trips.*', `SELECT shared_trips.*, r.id AS response_id, r.status AS response_status, r.seats AS response_seats`)}
+        `${RIDER_TRIP_SELECT}
          JOIN shared_trip_responses r ON r.trip_id = shared_trips.id
          WHERE r.rider_id = ? AND r.id = (SELECT MAX(id) FROM shared_trip_responses WHERE trip_id = r.trip_id AND rider_id = r.rider_id)
          ${order}`,
