@@ -24,6 +24,7 @@ import { orderRoutes } from './rides/orderRoutes';
 import { rideRoutes } from './rides/rideRoutes';
 import { transitionRoutes } from './rides/transitionRoutes';
 import type { ServiceContext } from './ServiceContext';
+import { sharedTripRoutes } from './sharedTrips/sharedTripRoutes';
 import { updateRoutes } from './updates/updateRoutes';
 import { fileRoutes, webAppRoutes } from './web/webRoutes';
 
@@ -81,9 +82,11 @@ export function buildApp(ctx: ServiceContext, origin: OriginOptions): FastifyIns
   // Bodies are JSON and nothing else: any other declared type (or none) is a 415, so a page on
   // another site cannot post a plain form or text to the service without the browser asking first.
   app.removeAllContentTypeParsers();
+  // A POST may carry the JSON type and no body at all (the shared-trip actions do): that is no body, and a
+  // route that needs one refuses it as it refuses a missing field.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
     try {
-      done(null, parseJsonBody(body as string));
+      done(null, body === '' ? undefined : parseJsonBody(body as string));
     } catch (error) {
       done(error as ServiceError, undefined);
     }
@@ -140,6 +143,7 @@ export function buildApp(ctx: ServiceContext, origin: OriginOptions): FastifyIns
       await transitionRoutes(api, ctx);
       await fareRoutes(api, ctx);
       await settlementRoutes(api, ctx);
+      await sharedTripRoutes(api, ctx);
       if (settings.devRoutes) await devRoutes(api, ctx);
     },
     { prefix: '/api' },

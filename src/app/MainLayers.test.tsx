@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { ZaviVevErodProps } from '@/map/ZaviVevErodProps';
 import { createFakePlatform, jsonResponse } from '@/platform/fakePlatform';
@@ -36,9 +36,10 @@ async function signedIn(role: 'rider' | 'driver') {
     fetch: service({ id: 5, role }),
   });
   const map = recordingMap();
-  render(<App platform={platform} controller={createAppController(platform)} MapView={map.MapView} />);
+  const controller = createAppController(platform);
+  render(<App platform={platform} controller={controller} MapView={map.MapView} />);
   await act(() => jest.advanceTimersByTimeAsync(0));
-  return map;
+  return { ...map, platform, controller };
 }
 
 beforeEach(() => jest.useFakeTimers());
@@ -58,5 +59,36 @@ describe('the main screen\'s map', () => {
     const before = drawings.length;
     await act(() => jest.advanceTimersByTimeAsync(3000));
     expect(drawings.length).toBe(before);
+  });
+});
+
+describe('the shared trips sheet on the main screen', () => {
+  const sheetShown = () => screen.queryByText('Попутчик 🤝') !== null;
+
+  test.each<['rider' | 'driver', string]>([
+    ['rider', '🤝 Попутчик'],
+    ['driver', '🤝 ПОПУТНЫЕ ПОЕЗДКИ'],
+  ])('in the %s app the entry "%s" shows it and its close hides it', async (role, entry) => {
+    await signedIn(role);
+    expect(sheetShown()).toBe(false);
+    fireEvent.press(screen.getByRole('button', { name: entry }));
+    expect(sheetShown()).toBe(true);
+    fireEvent.press(screen.getByRole('button', { name: 'Закрыть' }));
+    expect(sheetShown()).toBe(false);
+  });
+
+  test('the driver app loads its trips with the main screen, before the sheet is ever opened; the rider app does not', async () => {
+    const asked = async (role: 'rider' | 'driver') =>
+      (await signedIn(role)).platform.requests.filter((r) => r.url === `${BASE}/shared-trips/mine`).map((r) => r.headers.authorization);
+    expect(await asked('driver')).toEqual(['Bearer tok']);
+    screen.unmount();
+    expect(await asked('rider')).toEqual([]);
+  });
+
+  test('signing out hides it, so the next user does not find it open', async () => {
+    const { controller } = await signedIn('driver');
+    fireEvent.press(screen.getByRole('button', { name: '🤝 ПОПУТНЫЕ ПОЕЗДКИ' }));
+    act(() => controller.dispatch({ type: 'signedOut' }));
+    expect(controller.store.get().sharedTripsShown).toBe(false);
   });
 });

@@ -8,6 +8,9 @@ import { useDriverMainLayers } from '@/driver/useDriverMainLayers';
 import type { ZaviVevErodProps } from '@/map/ZaviVevErodProps';
 import type { RiderFeature } from '@/rider/riderFeature';
 import { useRiderMainLayers } from '@/rider/useRiderMainLayers';
+import { searchCentre } from '@/shared_trips/sharedTripsFeature';
+import { SharedTripsButton } from '@/shared_trips/SharedTripsButton';
+import { SharedTripsLayer } from '@/shared_trips/SharedTripsLayer';
 import { LayerBoundary } from '@/ui/LayerBoundary';
 
 import { ContactLayer } from './ContactLayer';
@@ -68,11 +71,45 @@ function Screen({ controller, frame, nodes }: { controller: AppController; frame
 function RiderMain({ controller, rider, frame }: { controller: AppController; rider: RiderFeature; frame: Frame }) {
   const maps = useStoreState(controller.store, (s) => s.offlineMaps);
   const nodes = useRiderMainLayers({ ...frame.services, store: controller.store, rider, maps, MapView: frame.MapView });
-  return <Screen controller={controller} frame={frame} nodes={nodes} />;
+  const { boundary, ride } = frame.services;
+  const layers = (
+    <>
+      {ride === null ? boundary('shared trips entry', <SharedTripsButton onPress={controller.sharedTrips.open} />) : null}
+      <SharedTripsSheet controller={controller} boundary={boundary} />
+      {nodes.layers}
+    </>
+  );
+  return <Screen controller={controller} frame={frame} nodes={{ map: nodes.map, layers }} />;
 }
 
 function DriverMain({ controller, driver, frame }: { controller: AppController; driver: DriverFeature; frame: Frame }) {
   const maps = useStoreState(controller.store, (s) => s.offlineMaps);
-  const nodes = useDriverMainLayers({ ...frame.services, store: controller.store, driver, maps, MapView: frame.MapView });
-  return <Screen controller={controller} frame={frame} nodes={nodes} />;
+  const nodes = useDriverMainLayers({
+    ...frame.services,
+    store: controller.store,
+    driver,
+    maps,
+    MapView: frame.MapView,
+    onSharedTrips: controller.sharedTrips.open,
+  });
+  const layers = (
+    <>
+      {nodes.layers}
+      <SharedTripsSheet controller={controller} boundary={frame.services.boundary} />
+    </>
+  );
+  return <Screen controller={controller} frame={frame} nodes={{ map: nodes.map, layers }} />;
+}
+
+/**
+ * The shared-trips sheet of both apps, present with the main screen and shown while its flag is set. Its
+ * search starts from the booking's pickup, else its destination (the driver app has no booking).
+ */
+function SharedTripsSheet({ controller, boundary }: { controller: AppController; boundary: MainLayerServices['boundary'] }) {
+  const { store, sharedTrips } = controller;
+  const maps = useStoreState(store, (s) => s.offlineMaps);
+  const pickup = useStoreState(store, (s) => s.booking.pickupPlace);
+  const destination = useStoreState(store, (s) => s.booking.destinationPlace);
+  const centre = useMemo(() => searchCentre(pickup, destination), [pickup, destination]);
+  return boundary('shared trips', <SharedTripsLayer store={store} maps={maps} centre={centre} onClose={sharedTrips.close} />);
 }

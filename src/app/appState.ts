@@ -3,6 +3,7 @@ import type { Role } from '@/core/ride';
 import { initialDriverState, type DriverState } from '@/driver/driverFeature';
 import type { OfflineMaps } from '@/map/OfflineMaps';
 import { initialRiderState, type RiderState } from '@/rider/riderFeature';
+import { initialSharedTripsState, type SharedTripsState } from '@/shared_trips/sharedTripsFeature';
 
 /** The map services' part of the state, shared by the features. */
 export interface MapState {
@@ -14,7 +15,7 @@ export interface MapState {
  * The app's shared state: the core's, the map's and each feature's slice side by side. Both roles carry
  * every slice, so one record type serves both builds; a feature of the other role leaves its slice at rest.
  */
-export type AppState = CoreState & MapState & RiderState & DriverState;
+export type AppState = CoreState & MapState & RiderState & DriverState & SharedTripsState;
 
 export function initialAppState(role: Role, appVersion: string, defaultServiceUrl: string, now: number): AppState {
   return {
@@ -22,5 +23,6 @@ export function initialAppState(role: Role, appVersion: string, defaultServiceUr
     offlineMaps: null,
     ...initialRiderState,
     ...initialDriverState,
+    ...initialSharedTripsState,
   };
 }

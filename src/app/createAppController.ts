@@ -22,6 +22,7 @@ import { meters } from '@/map/MapNavigation';
 import type { OfflineMaps } from '@/map/OfflineMaps';
 import type { AppPlatform } from '@/platform/types';
 import { createRiderFeature, type RiderFeature } from '@/rider/riderFeature';
+import { createSharedTripsFeature, type SharedTripsFeature } from '@/shared_trips/sharedTripsFeature';
 
 import { initialAppState, type AppState } from './appState';
 
@@ -58,6 +59,8 @@ export interface AppController {
   rider: RiderFeature | null;
   /** The driver app's feature; null in the rider app. */
   driver: DriverFeature | null;
+  /** Shared trips, in both apps: the sheet's flag. */
+  sharedTrips: SharedTripsFeature;
   /** The device push token the service last accepted in this run, with the account it reaches. */
   registeredPushToken: { current: RegisteredPushToken | null };
   /** How often each layer of the main screen failed to draw in this run (never shown to the user). */
@@ -169,7 +172,8 @@ export function createAppController(
           },
         })
       : null;
-  features = [rider, driver].filter((feature): feature is NonNullable<typeof feature> => feature !== null);
+  const sharedTrips = createSharedTripsFeature({ store });
+  features = [rider, driver, sharedTrips].filter((feature): feature is NonNullable<typeof feature> => feature !== null);
 
   const setSignIn = (patch: Partial<SignInState>) => store.set((s) => ({ signIn: { ...s.signIn, ...patch } }));
 
@@ -298,6 +302,7 @@ export function createAppController(
     positionSource,
     rider,
     driver,
+    sharedTrips,
     start,
   };
 }

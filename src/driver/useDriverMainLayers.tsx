@@ -27,6 +27,8 @@ export interface DriverMainLayersProps extends MainLayerServices {
   maps: OfflineMaps | null;
   /** The map view component of this build (memoised by the caller); none draws no map. */
   MapView: ComponentType<ZaviVevErodProps> | null;
+  /** The bottom bar's entry "🤝 ПОПУТНЫЕ ПОЕЗДКИ": shows the shared trips sheet. */
+  onSharedTrips: () => void;
 }
 
 /**
@@ -59,7 +61,7 @@ export function useDriverMainLayers(props: DriverMainLayersProps): MainLayerNode
   const onCenterChange = useCallback((event: MapCenterChange) => camera.centerChanged(event), [camera]);
   const mapEvents = useMemo(() => ({ onCenterChange }), [onCenterChange]);
   const onLocate = useCallback(() => camera.locate(store.get().ownLocation), [camera, store]);
-  const { action, request, refresh, openTripProblem } = props;
+  const { action, request, refresh, openTripProblem, onSharedTrips } = props;
 
   return {
     map: MapView
@@ -102,7 +104,7 @@ export function useDriverMainLayers(props: DriverMainLayersProps): MainLayerNode
         {offer ? boundary('offer', <OfferLayer store={store} offer={offer} offerRoute={offerRoute} request={request} refresh={refresh} action={action} />) : null}
         {/* The offer card takes the bar's place while it shows. */}
         {ride === null && offer === null
-          ? boundary('bottom bar', <DriverBottomBarLayer store={store} action={action} driver={driver} onLocate={onLocate} />)
+          ? boundary('bottom bar', <DriverBottomBarLayer store={store} action={action} driver={driver} onLocate={onLocate} onSharedTrips={onSharedTrips} />)
           : null}
       </>
     ),

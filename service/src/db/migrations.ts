@@ -274,4 +274,48 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    version: 10,
+    name: 'shared trips and requests for seats',
+    sql: `
+      -- Trips a driver publishes with free seats. Seats are taken only when the driver confirms a
+      -- request, and the check below keeps a trip from ever holding more riders than seats.
+      CREATE TABLE shared_trips (
+        id INTEGER PRIMARY KEY,
+        driver_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+        request_key TEXT NOT NULL,
+        pickup TEXT NOT NULL,
+        destination TEXT NOT NULL,
+        departure_at TEXT NOT NULL,
+        seats INTEGER NOT NULL CHECK (seats BETWEEN 1 AND 4),
+        reserved_seats INTEGER NOT NULL DEFAULT 0,
+        status TEXT NOT NULL CHECK (status IN ('published', 'riding', 'finished', 'cancelled')),
+        route_meters REAL NOT NULL,
+        route_seconds REAL NOT NULL,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL,
+        CHECK (reserved_seats BETWEEN 0 AND seats)
+      );
+      CREATE UNIQUE INDEX shared_trips_by_key ON shared_trips (driver_id, request_key);
+      CREATE INDEX shared_trips_by_departure ON shared_trips (status, departure_at);
+      -- A rider's request for seats on a trip; a rider holds at most one open request per trip.
+      CREATE TABLE shared_trip_responses (
+        id INTEGER PRIMARY KEY,
+        trip_id INTEGER NOT NULL REFERENCES shared_trips (id) ON DELETE CASCADE,
+        rider_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+        request_key TEXT NOT NULL,
+        seats INTEGER NOT NULL CHECK (seats BETWEEN 1 AND 4),
+        pickup TEXT NOT NULL,
+        destination TEXT NOT NULL,
+        departure_at TEXT,
+        status TEXT NOT NULL CHECK (status IN ('pending', 'confirmed', 'cancelled')),
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      CREATE UNIQUE INDEX shared_trip_responses_by_key ON shared_trip_responses (rider_id, request_key);
+      CREATE INDEX shared_trip_responses_by_trip ON shared_trip_responses (trip_id);
+      CREATE UNIQUE INDEX shared_trip_responses_open ON shared_trip_responses (trip_id, rider_id)
+        WHERE status IN ('pending', 'confirmed');
+    `,
+  },
 ];

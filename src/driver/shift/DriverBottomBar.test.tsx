@@ -22,6 +22,7 @@ function renderBar(overrides: Partial<DriverBottomBarProps> = {}) {
     onLocate: jest.fn(),
     onToggleOnline: jest.fn(),
     onSignOut: jest.fn(),
+    onSharedTrips: jest.fn(),
     ...overrides,
   };
   render(<DriverBottomBar {...props} />);
@@ -69,11 +70,12 @@ describe('the driver bottom bar', () => {
     expect(screen.getByTestId('shift-dot')).not.toHaveStyle({ backgroundColor: brand.cyan });
   });
 
-  it('the shared trips entry is shown but does nothing yet, and says so to accessibility services', () => {
-    renderBar();
+  it('the shared trips entry shows the shared trips sheet', () => {
+    const props = renderBar();
     const entry = screen.getByRole('button', { name: '🤝 ПОПУТНЫЕ ПОЕЗДКИ' });
-    expect(entry).toBeDisabled();
-    expect(entry.props.accessibilityHint).toBeTruthy();
+    expect(entry).toBeEnabled();
+    fireEvent.press(entry);
+    expect(props.onSharedTrips).toHaveBeenCalledTimes(1);
   });
 
   it('"Выйти" signs out; the locate button shows only with a position and locates', () => {

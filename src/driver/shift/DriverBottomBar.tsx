@@ -22,6 +22,8 @@ export interface DriverBottomBarProps {
   onLocate: () => void;
   onToggleOnline: () => void;
   onSignOut: () => void;
+  /** The entry "🤝 ПОПУТНЫЕ ПОЕЗДКИ": shows the shared trips sheet. */
+  onSharedTrips: () => void;
 }
 
 /** The shift button's face: waiting while an action runs, else what pressing it would do. */
@@ -68,15 +70,11 @@ export function DriverBottomBar(props: DriverBottomBarProps) {
             {face.icon} {face.text}
           </Text>
         </Pressable>
-        {/* Shared trips open from here once they exist; until then the entry is shown but does nothing. */}
         <Pressable
           role="button"
           accessibilityLabel="🤝 ПОПУТНЫЕ ПОЕЗДКИ"
-          accessibilityHint="Раздел пока недоступен"
-          accessibilityState={{ disabled: true }}
-          aria-disabled
-          disabled
-          style={[styles.sharedTrips, styles.disabled]}
+          onPress={props.onSharedTrips}
+          style={({ pressed }) => [styles.sharedTrips, pressed && styles.pressed]}
         >
           <Text style={styles.sharedTripsText}>🤝 ПОПУТНЫЕ ПОЕЗДКИ</Text>
         </Pressable>
@@ -122,7 +120,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  sharedTripsText: { color: brand.muted, fontSize: 14, fontWeight: '700', letterSpacing: 0.5 },
+  sharedTripsText: { color: brand.white, fontSize: 14, fontWeight: '700', letterSpacing: 0.5 },
   footer: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 8 },
   footerText: { color: brand.muted, fontSize: 12, flexShrink: 1 },
   badge: { color: brand.cyan, fontSize: 11, fontWeight: '800', letterSpacing: 1 },

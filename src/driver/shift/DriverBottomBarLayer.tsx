@@ -13,10 +13,12 @@ export interface DriverBottomBarLayerProps {
   driver: Pick<DriverFeature, 'toggleOnline' | 'signOut'>;
   /** The driver camera's locate step (it also finds the position again). */
   onLocate: () => void;
+  /** Shows the shared trips sheet. */
+  onSharedTrips: () => void;
 }
 
 /** The driver's bottom bar wired to the app's state; the shift button and sign-out run as user actions. */
-export function DriverBottomBarLayer({ store, action, driver, onLocate }: DriverBottomBarLayerProps) {
+export function DriverBottomBarLayer({ store, action, driver, onLocate, onSharedTrips }: DriverBottomBarLayerProps) {
   const profile = useStoreState(store, (s) => s.profile);
   const connected = useStoreState(store, (s) => s.connected);
   const busy = useStoreState(store, (s) => s.busy);
@@ -41,6 +43,7 @@ export function DriverBottomBarLayer({ store, action, driver, onLocate }: Driver
       onLocate={onLocate}
       onToggleOnline={onToggleOnline}
       onSignOut={onSignOut}
+      onSharedTrips={onSharedTrips}
     />
   );
 }
