@@ -7,6 +7,8 @@ import type { Id, Ride } from '@/core/ride';
 import { contactLinks } from '@/support/contact/contactLinks';
 import { ContactLinks } from '@/support/contact/ContactLinks';
 import { ContactPanel } from '@/support/contact/ContactPanel';
+import { IssueHistory } from '@/support/problems/IssueHistory';
+import { TripProblem } from '@/support/problems/TripProblem';
 import { brand } from '@/ui/brand';
 
 import type { AppController } from './createAppController';
@@ -19,14 +21,10 @@ export interface ContactLayerProps {
   boundary: (name: string, layer: ReactNode) => ReactNode;
   /** The chat of a ride; a stand-in until the chat is wired in. */
   renderChat?: (ride: Ride) => ReactNode;
-  /** The problem screen of a ride, with its completion; a stand-in until the problem screen is wired in. */
-  renderProblem?: (ride: Ride, done: () => void) => ReactNode;
-  /** The cancellations and replacements at the end of the history; nothing until they are wired in. */
-  renderIssueHistory?: (issues: readonly unknown[]) => ReactNode;
 }
 
 /** The main screen's row of links and the contact panel they open, with the shell's callbacks. */
-export function ContactLayer({ controller, ride, boundary, renderChat = chatStandIn, renderProblem = problemStandIn, renderIssueHistory = noIssues }: ContactLayerProps) {
+export function ContactLayer({ controller, ride, boundary, renderChat = chatStandIn }: ContactLayerProps) {
   const { store } = controller;
   const role = useStoreState(store, (s) => s.role);
   const mode = useStoreState(store, (s) => s.mode);
@@ -48,6 +46,10 @@ export function ContactLayer({ controller, ride, boundary, renderChat = chatStan
         if (store.get().mode === savedFrom) store.set({ mode: null });
       });
   }, [controller, store]);
+  const renderProblem = useCallback(
+    (problemRide: Ride, done: () => void) => <TripProblem ride={problemRide} role={role} request={controller.request} onSaved={done} />,
+    [role, controller],
+  );
   const summary = useCallback(
     (rideId: Id) => {
       store.set({ mode: null });
@@ -88,16 +90,8 @@ function chatStandIn(): ReactNode {
   );
 }
 
-function problemStandIn(): ReactNode {
-  return (
-    <View style={styles.standIn}>
-      <Text style={styles.text}>Отмена и замена машины появятся здесь.</Text>
-    </View>
-  );
-}
-
-function noIssues(): ReactNode {
-  return null;
+function renderIssueHistory(issues: readonly unknown[]): ReactNode {
+  return <IssueHistory issues={issues} />;
 }
 
 const styles = StyleSheet.create({
