@@ -6,6 +6,7 @@ import { authRoutes } from './auth/authRoutes';
 import { sessionHook } from './auth/sessionHook';
 import { devGuard } from './dev/devGuard';
 import { devRoutes } from './dev/devRoutes';
+import { faultHook, faultRoutes } from './dev/faultRoutes';
 import { driverRoutes } from './drivers/driverRoutes';
 import { fareRoutes } from './fare/fareRoutes';
 import { clientErrorAnswer } from './http/clientErrorAnswer';
@@ -91,6 +92,7 @@ export function buildApp(ctx: ServiceContext, origin: OriginOptions): FastifyIns
     reply.headers(securityHeaders(requestArea(request.url)));
   });
   devGuard(app, ctx);
+  if (ctx.faults) faultHook(app, ctx.faults);
   if (origin.onRoute) {
     const onRoute = origin.onRoute;
     app.addHook('onRoute', (route) => {
@@ -137,6 +139,7 @@ export function buildApp(ctx: ServiceContext, origin: OriginOptions): FastifyIns
       await transitionRoutes(api, ctx);
       await fareRoutes(api, ctx);
       if (settings.devRoutes) await devRoutes(api, ctx);
+      if (ctx.faults) await faultRoutes(api, ctx.faults);
     },
     { prefix: '/api' },
   );
