@@ -14,6 +14,7 @@ import { parseJsonBody } from './http/parseJsonBody';
 import { requestArea } from './http/requestArea';
 import { securityHeaders } from './http/securityHeaders';
 import { NOT_FOUND_MESSAGE, ServiceError } from './http/ServiceError';
+import { messageRoutes } from './messages/messageRoutes';
 import { nearbyVehicleRoutes } from './nearbyVehicles/nearbyVehicleRoutes';
 import { pickupEstimateRoutes } from './pickupEstimate/pickupEstimateRoutes';
 import { pushTokenRoutes } from './pushTokens/pushTokenRoutes';
@@ -138,6 +139,7 @@ export function buildApp(ctx: ServiceContext, origin: OriginOptions): FastifyIns
       await pushTokenRoutes(api, ctx);
       await transitionRoutes(api, ctx);
       await fareRoutes(api, ctx);
+      await messageRoutes(api, ctx);
       if (settings.devRoutes) await devRoutes(api, ctx);
       if (ctx.faults) await faultRoutes(api, ctx.faults);
     },
