@@ -24,7 +24,7 @@ export interface MessageDelivery {
 }
 
 /** The app's one delivery unit: the shell tells it whose outbox to deliver and through which client. */
-export interface MessageDeliveryUnit {
+export interface MessageDeliveryUnit extends Pick<MessageDelivery, 'queue' | 'retry' | 'discard'> {
   /** The current view, the same object until something in it changes. */
   current(): MessageDelivery;
   subscribe(listener: () => void): () => void;
@@ -152,6 +152,9 @@ export function createMessageDelivery({ storage, appState, now, timers = globalT
   view = { pending: NONE, error: '', queue, retry, discard };
 
   return {
+    queue,
+    retry,
+    discard,
     current: () => view,
     subscribe(listener) {
       listeners.add(listener);
