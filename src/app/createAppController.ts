@@ -22,6 +22,8 @@ import { meters } from '@/map/MapNavigation';
 import type { OfflineMaps } from '@/map/OfflineMaps';
 import type { AppPlatform } from '@/platform/types';
 import { createRiderFeature, type RiderFeature } from '@/rider/riderFeature';
+import { createMessageDelivery, type MessageDeliveryUnit } from '@/support/outbox/createMessageDelivery';
+import { createOutboxStorage } from '@/support/outbox/createOutboxStorage';
 
 import { initialAppState, type AppState } from './appState';
 
@@ -58,6 +60,8 @@ export interface AppController {
   rider: RiderFeature | null;
   /** The driver app's feature; null in the rider app. */
   driver: DriverFeature | null;
+  /** The chat outbox's delivery unit of the signed-in account (the contact panel hands it to the chat). */
+  messageDelivery: MessageDeliveryUnit;
   /** The device push token the service last accepted in this run, with the account it reaches. */
   registeredPushToken: { current: RegisteredPushToken | null };
   /** How often each layer of the main screen failed to draw in this run (never shown to the user). */
@@ -171,6 +175,9 @@ export function createAppController(
       : null;
   features = [rider, driver].filter((feature): feature is NonNullable<typeof feature> => feature !== null);
 
+  // One outbox for the app run; it delivers for whoever is signed in.
+  const messageDelivery = createMessageDelivery({ storage: createOutboxStorage(platform.store), appState: platform.appState, now });
+
   const setSignIn = (patch: Partial<SignInState>) => store.set((s) => ({ signIn: { ...s.signIn, ...patch } }));
 
   const signInDeps: SignInDeps = {
@@ -224,6 +231,14 @@ export function createAppController(
       });
     };
 
+    // The outbox is delivered for the signed-in account through the client of its session: a new session,
+    // account or address starts its passes afresh; signing out (or a 401) stops them and hides its entries.
+    const followDelivery = () => {
+      const { token, profile } = store.get();
+      const owner = token !== '' && profile ? idText(profile.id) : '';
+      messageDelivery.follow(owner === '' ? null : owner, owner === '' ? null : currentClient());
+    };
+
     // The screen stays on while the driver is on shift or a ride is under way.
     let awakeKey: string | null = null;
     const followKeepAwake = () => {
@@ -239,6 +254,7 @@ export function createAppController(
       followSession();
       followRegistration();
       followKeepAwake();
+      followDelivery();
     });
     followKeepAwake();
 
@@ -273,6 +289,7 @@ export function createAppController(
       stopSchedule?.();
       stopUpdates();
       stopFeatures.forEach((stop) => stop());
+      messageDelivery.follow(null, null);
       if (registration) registration.stale = true;
       void releaseKeepAwake(platform.keepAwake);
     };
@@ -294,6 +311,7 @@ export function createAppController(
     signInDeps,
     setSignIn,
     registeredPushToken,
+    messageDelivery,
     updates,
     positionSource,
     rider,
