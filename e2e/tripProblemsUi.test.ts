@@ -12,7 +12,7 @@ async function phone(url: string, login: string, password: string): Promise<{ co
   return { context, page };
 }
 const api = (page: Page, path: string, body?: unknown) => apiAs(page, env.service.apiUrl, path, body);
-async function dev(path: string, body: unknown): Promise<any> {
+async function dev(path: string, body: unknown): Promise<{ id: number }> {
   const response = await fetch(`${env.service.apiUrl}${path}`, { method: 'POST', headers: env.service.devHeaders, body: JSON.stringify(body) });
   if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
   return response.json();
@@ -45,16 +45,14 @@ test('the driver has the car replaced from the problem screen; the first answer 
   expect(lost).toBe(1);
   expect(await driver.page.getByLabel('Комментарий к причине').isEditable()).toBe(false);
   await audit(driver.page, 'driver: trip problem awaiting retry');
-  await driver.page.screenshot({ path: '/tmp/problems-retry.png' });
   await driver.page.getByRole('button', { name: 'Повторить запрос' }).click();
   await driver.page.getByText('Проблема с заказом').waitFor({ state: 'hidden', timeout: 15000 });
   const issues = (await api(driver.page, '/ride-issues')).body;
-  expect(issues.map((i: any) => [i.ride_id, i.kind, i.reason_text])).toEqual([[created.id, 'replace', 'Пробил колесо']]);
+  expect(issues.map((i: { ride_id: number; kind: string; reason_text: string }) => [i.ride_id, i.kind, i.reason_text])).toEqual([[created.id, 'replace', 'Пробил колесо']]);
   await driver.page.getByText('История', { exact: true }).click();
   await driver.page.getByText('Отмены и замены').waitFor();
   await driver.page.getByText('Заказ №7302 · Замена машины').waitFor();
   await driver.page.getByText(/^Ожидание прежней машины: 5 мин · 10 ₽\. Не начисляется пассажиру\.$/).waitFor();
   await audit(driver.page, 'driver: history with the issues');
-  await driver.page.screenshot({ path: '/tmp/problems-history.png' });
   await driver.context.close();
 });

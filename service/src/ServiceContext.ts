@@ -1,5 +1,6 @@
 import type { SignInLimits } from './auth/signInLimits';
 import type { Clock } from './clock/createClock';
+import type { FaultTable } from './dev/faultTable';
 import type { Db } from './db/openDatabase';
 import type { TaskQueue } from './limits/createTaskQueue';
 import type { PickupRouter } from './routing/PickupRouter';
@@ -27,4 +28,6 @@ export interface ServiceContext {
   devKey: string;
   /** The service's own origins ("http://127.0.0.1:8780" and the driver's), known once both listen. */
   ownOrigins: string[];
+  /** The faults played on purpose, when the faults setting and the dev routes are on; else null. */
+  faults: FaultTable | null;
 }

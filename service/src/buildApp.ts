@@ -7,6 +7,7 @@ import { sessionHook } from './auth/sessionHook';
 import { devGuard } from './dev/devGuard';
 import { devRoutes } from './dev/devRoutes';
 import { driverProfileRoutes } from './drivers/driverProfileRoutes';
+import { faultHook, faultRoutes } from './dev/faultRoutes';
 import { driverRoutes } from './drivers/driverRoutes';
 import { fareRoutes } from './fare/fareRoutes';
 import { clientErrorAnswer } from './http/clientErrorAnswer';
@@ -15,6 +16,7 @@ import { requestArea } from './http/requestArea';
 import { securityHeaders } from './http/securityHeaders';
 import { settlementRoutes } from './settlements/settlementRoutes';
 import { NOT_FOUND_MESSAGE, ServiceError } from './http/ServiceError';
+import { messageRoutes } from './messages/messageRoutes';
 import { nearbyVehicleRoutes } from './nearbyVehicles/nearbyVehicleRoutes';
 import { pickupEstimateRoutes } from './pickupEstimate/pickupEstimateRoutes';
 import { pushTokenRoutes } from './pushTokens/pushTokenRoutes';
@@ -96,6 +98,7 @@ export function buildApp(ctx: ServiceContext, origin: OriginOptions): FastifyIns
     reply.headers(securityHeaders(requestArea(request.url)));
   });
   devGuard(app, ctx);
+  if (ctx.faults) faultHook(app, ctx.faults);
   if (origin.onRoute) {
     const onRoute = origin.onRoute;
     app.addHook('onRoute', (route) => {
@@ -144,7 +147,9 @@ export function buildApp(ctx: ServiceContext, origin: OriginOptions): FastifyIns
       await fareRoutes(api, ctx);
       await settlementRoutes(api, ctx);
       await sharedTripRoutes(api, ctx);
+      await messageRoutes(api, ctx);
       if (settings.devRoutes) await devRoutes(api, ctx);
+      if (ctx.faults) await faultRoutes(api, ctx.faults);
     },
     { prefix: '/api' },
   );

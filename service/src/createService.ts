@@ -7,6 +7,7 @@ import { createSignInLimits } from './auth/signInLimits';
 import { randomSecret } from './auth/tokens';
 import { buildApp } from './buildApp';
 import { createClock, type Clock } from './clock/createClock';
+import { createFaultTable } from './dev/faultTable';
 import { openDatabase, type Db } from './db/openDatabase';
 import { ServiceError } from './http/ServiceError';
 import { createTaskQueue } from './limits/createTaskQueue';
@@ -76,6 +77,7 @@ export async function createService(settings: Settings, options: ServiceOptions 
     ),
     devKey: settings.devKey ?? randomSecret(),
     ownOrigins: [],
+    faults: settings.devRoutes && settings.faults ? createFaultTable() : null,
   };
   const routes: { method: string; url: string }[] = [];
   const apps: FastifyInstance[] = [];

@@ -23,6 +23,7 @@ async function main(): Promise<void> {
   if (settings.devRoutes) {
     lines.push('Dev routes:  on (/api/dev/...), each asks for the dev key in the header X-Velmora-Dev-Key');
     lines.push(`Dev key:     ${service.devKey}`);
+    if (settings.faults) lines.push('Faults:      on (/api/dev/faults)');
   }
   lines.push('ready');
   console.log(lines.join('\n'));

@@ -1,5 +1,4 @@
 import { useCallback, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
 
 import type { ContactMode } from '@/core/contactMode';
 import { useStoreState } from '@/core/createStore';
@@ -7,9 +6,9 @@ import type { Id, Ride } from '@/core/ride';
 import { contactLinks } from '@/support/contact/contactLinks';
 import { ContactLinks } from '@/support/contact/ContactLinks';
 import { ContactPanel } from '@/support/contact/ContactPanel';
+import { TripChat } from '@/support/chat/TripChat';
 import { IssueHistory } from '@/support/problems/IssueHistory';
 import { TripProblem } from '@/support/problems/TripProblem';
-import { brand } from '@/ui/brand';
 
 import type { AppController } from './createAppController';
 
@@ -19,12 +18,10 @@ export interface ContactLayerProps {
   ride: Ride | null;
   /** The app's net around each layer. */
   boundary: (name: string, layer: ReactNode) => ReactNode;
-  /** The chat of a ride; a stand-in until the chat is wired in. */
-  renderChat?: (ride: Ride) => ReactNode;
 }
 
 /** The main screen's row of links and the contact panel they open, with the shell's callbacks. */
-export function ContactLayer({ controller, ride, boundary, renderChat = chatStandIn }: ContactLayerProps) {
+export function ContactLayer({ controller, ride, boundary }: ContactLayerProps) {
   const { store } = controller;
   const role = useStoreState(store, (s) => s.role);
   const mode = useStoreState(store, (s) => s.mode);
@@ -46,6 +43,10 @@ export function ContactLayer({ controller, ride, boundary, renderChat = chatStan
         if (store.get().mode === savedFrom) store.set({ mode: null });
       });
   }, [controller, store]);
+  const renderChat = useCallback(
+    (chatRide: Ride) => (profile ? <TripChat ride={chatRide} user={profile} request={controller.request} delivery={controller.messageDelivery} /> : null),
+    [profile, controller],
+  );
   const renderProblem = useCallback(
     (problemRide: Ride, done: () => void) => <TripProblem ride={problemRide} role={role} request={controller.request} onSaved={done} />,
     [role, controller],
@@ -82,19 +83,6 @@ export function ContactLayer({ controller, ride, boundary, renderChat = chatStan
   );
 }
 
-function chatStandIn(): ReactNode {
-  return (
-    <View style={styles.standIn}>
-      <Text style={styles.text}>Переписка по поездке появится здесь.</Text>
-    </View>
-  );
-}
-
 function renderIssueHistory(issues: readonly unknown[]): ReactNode {
   return <IssueHistory issues={issues} />;
 }
-
-const styles = StyleSheet.create({
-  standIn: { flex: 1, padding: 16 },
-  text: { color: brand.muted, fontSize: 15 },
-});

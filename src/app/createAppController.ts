@@ -23,6 +23,8 @@ import type { OfflineMaps } from '@/map/OfflineMaps';
 import type { AppPlatform } from '@/platform/types';
 import { createRiderFeature, type RiderFeature } from '@/rider/riderFeature';
 import { createSharedTripsFeature, type SharedTripsFeature } from '@/shared_trips/sharedTripsFeature';
+import { createMessageDelivery, type MessageDeliveryUnit } from '@/support/outbox/createMessageDelivery';
+import { createOutboxStorage } from '@/support/outbox/createOutboxStorage';
 
 import { initialAppState, type AppState } from './appState';
 
@@ -61,6 +63,8 @@ export interface AppController {
   driver: DriverFeature | null;
   /** Shared trips, in both apps: the sheet's flag. */
   sharedTrips: SharedTripsFeature;
+  /** The chat outbox's delivery unit of the signed-in account (the contact panel hands it to the chat). */
+  messageDelivery: MessageDeliveryUnit;
   /** The device push token the service last accepted in this run, with the account it reaches. */
   registeredPushToken: { current: RegisteredPushToken | null };
   /** How often each layer of the main screen failed to draw in this run (never shown to the user). */
@@ -175,6 +179,9 @@ export function createAppController(
   const sharedTrips = createSharedTripsFeature({ store });
   features = [rider, driver, sharedTrips].filter((feature): feature is NonNullable<typeof feature> => feature !== null);
 
+  // One outbox for the app run; it delivers for whoever is signed in.
+  const messageDelivery = createMessageDelivery({ storage: createOutboxStorage(platform.store), appState: platform.appState, now });
+
   const setSignIn = (patch: Partial<SignInState>) => store.set((s) => ({ signIn: { ...s.signIn, ...patch } }));
 
   const signInDeps: SignInDeps = {
@@ -228,6 +235,14 @@ export function createAppController(
       });
     };
 
+    // The outbox is delivered for the signed-in account through the client of its session: a new session,
+    // account or address starts its passes afresh; signing out (or a 401) stops them and hides its entries.
+    const followDelivery = () => {
+      const { token, profile } = store.get();
+      const owner = token !== '' && profile ? idText(profile.id) : '';
+      messageDelivery.follow(owner === '' ? null : owner, owner === '' ? null : currentClient());
+    };
+
     // The screen stays on while the driver is on shift or a ride is under way.
     let awakeKey: string | null = null;
     const followKeepAwake = () => {
@@ -243,6 +258,7 @@ export function createAppController(
       followSession();
       followRegistration();
       followKeepAwake();
+      followDelivery();
     });
     followKeepAwake();
 
@@ -277,6 +293,7 @@ export function createAppController(
       stopSchedule?.();
       stopUpdates();
       stopFeatures.forEach((stop) => stop());
+      messageDelivery.follow(null, null);
       if (registration) registration.stale = true;
       void releaseKeepAwake(platform.keepAwake);
     };
@@ -298,6 +315,7 @@ export function createAppController(
     signInDeps,
     setSignIn,
     registeredPushToken,
+    messageDelivery,
     updates,
     positionSource,
     rider,

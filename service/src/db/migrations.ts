@@ -318,4 +318,24 @@ export const migrations: Migration[] = [
         WHERE status IN ('pending', 'confirmed');
     `,
   },
+  {
+    version: 11,
+    name: 'trip chat messages',
+    sql: `
+      -- The conversation of a ride between its rider and its driver. A message's id is its row id, so ids
+      -- grow with time; one message per ride, sender and client key, so that a message the app sends again
+      -- after a lost answer is stored once.
+      CREATE TABLE ride_messages (
+        id INTEGER PRIMARY KEY,
+        ride_id INTEGER NOT NULL REFERENCES rides (id) ON DELETE CASCADE,
+        sender_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+        client_key TEXT NOT NULL,
+        body TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE UNIQUE INDEX ride_messages_by_client_key ON ride_messages (ride_id, sender_id, client_key);
+      -- A ride's messages in id order (the row id is part of every index entry).
+      CREATE INDEX ride_messages_by_ride ON ride_messages (ride_id);
+    `,
+  },
 ];

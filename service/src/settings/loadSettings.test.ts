@@ -15,6 +15,7 @@ describe('loadSettings', () => {
       webDir: '/repo/dist/web',
       filesDir: '/repo/.data/service/files',
       devRoutes: false,
+      faults: false,
       telegramBot: 'velmora_demo_bot',
       callNumber: '+7 800 555-35-35',
       challengeLifetimeSeconds: 600,
@@ -86,6 +87,14 @@ describe('loadSettings', () => {
     [{ VELMORA_DEV_ROUTES: '1' }, true],
   ])('dev routes from %p: %p', (env, on) => {
     expect(loadSettings(env, cwd).devRoutes).toBe(on);
+  });
+
+  test.each([
+    [{}, false],
+    [{ VELMORA_FAULTS: '0' }, false],
+    [{ VELMORA_FAULTS: '1' }, true],
+  ])('faults from %p: %p', (env, on) => {
+    expect(loadSettings(env, cwd).faults).toBe(on);
   });
 
   test.each([

@@ -17,6 +17,8 @@ export interface Settings {
   filesDir: string;
   /** Routes under /api/dev/ for local use and tests exist only when true. */
   devRoutes: boolean;
+  /** With the dev routes on: faults (dropped connections, late, failed or unreadable answers) can be set. */
+  faults: boolean;
   /** Name of the messenger bot the sign-in link points to. */
   telegramBot: string;
   /** The service number a user calls to sign in, as shown. */
@@ -94,6 +96,7 @@ const ENV_NAMES = {
   webDir: 'VELMORA_WEB_DIR',
   filesDir: 'VELMORA_FILES_DIR',
   devRoutes: 'VELMORA_DEV_ROUTES',
+  faults: 'VELMORA_FAULTS',
   telegramBot: 'VELMORA_TELEGRAM_BOT',
   callNumber: 'VELMORA_CALL_NUMBER',
   regionDir: 'VELMORA_REGION_DIR',
@@ -139,6 +142,7 @@ export function resolveSettings(raw: RawSettings, cwd: string = process.cwd()): 
     webDir: resolve(cwd, text(raw, 'webDir', 'dist/web')),
     filesDir: resolve(cwd, text(raw, 'filesDir', resolve(dataDir, 'files'))),
     devRoutes: flag(raw, 'devRoutes'),
+    faults: flag(raw, 'faults'),
     telegramBot: matching(raw, 'telegramBot', 'velmora_demo_bot', /^[A-Za-z0-9_]{3,64}$/),
     callNumber: matching(raw, 'callNumber', '+7 800 555-35-35', /^\+?[0-9][0-9 ()-]{4,24}$/),
     challengeLifetimeSeconds: integer(raw, 'challengeLifetimeSeconds', 600, 1, 86400),
