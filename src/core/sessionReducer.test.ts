@@ -15,6 +15,7 @@ function signedIn(): CoreState {
     issues: [{ id: 4 }],
     connected: false,
     lastError: 'Нет связи с сервером',
+    manualId: 3,
     signIn: { method: 'call', login: 'anna', password: 'secret', phone: '999 123-45-67', code: '1234', challenge: { secret: 's' } },
   };
 }
@@ -32,16 +33,16 @@ describe('sessionReducer', () => {
       { token: 'new', profile: { id: 2, role: 'rider' }, signIn: { method: 'call', login: 'anna', password: '', phone: '999 123-45-67', code: '', challenge: null } },
     ],
     [
-      'session ended: token, profile, rides and issues go; the password empties; login and phone stay',
+      'session ended: token, profile, rides, issues and the summary asked for by hand go; the password empties; login and phone stay',
       signedIn(),
       { type: 'sessionEnded' },
-      { token: '', profile: null, rides: [], issues: [], signIn: { method: 'call', login: 'anna', password: '', phone: '999 123-45-67', code: '1234', challenge: { secret: 's' } } },
+      { token: '', profile: null, rides: [], issues: [], manualId: null, signIn: { method: 'call', login: 'anna', password: '', phone: '999 123-45-67', code: '1234', challenge: { secret: 's' } } },
     ],
     [
-      'signed out: token, profile and issues go, the rides stay until the next sign-in; the password empties',
+      'signed out: token, profile, issues and the summary asked for by hand go, the rides stay until the next sign-in; the password empties',
       signedIn(),
       { type: 'signedOut' },
-      { token: '', profile: null, issues: [], rides: [{ id: 3, status: 'searching' }], signIn: { method: 'call', login: 'anna', password: '', phone: '999 123-45-67', code: '1234', challenge: { secret: 's' } } },
+      { token: '', profile: null, issues: [], manualId: null, rides: [{ id: 3, status: 'searching' }], signIn: { method: 'call', login: 'anna', password: '', phone: '999 123-45-67', code: '1234', challenge: { secret: 's' } } },
     ],
     ['profile loaded: only the profile', signedIn(), { type: 'profileLoaded', profile: { id: 1, role: 'rider', name: 'Анна' } }, { profile: { id: 1, role: 'rider', name: 'Анна' }, rides: [{ id: 3, status: 'searching' }], connected: false }],
     [

@@ -11,7 +11,7 @@ export type SessionEvent =
   | { type: 'refreshSucceeded'; rides: Ride[]; issues: unknown[]; receivedAt: number }
   | { type: 'refreshFailed'; message: string };
 
-type SessionSlice = Pick<CoreState, 'ready' | 'baseUrl' | 'token' | 'profile' | 'rides' | 'issues' | 'connected' | 'lastError' | 'signIn'>;
+type SessionSlice = Pick<CoreState, 'ready' | 'baseUrl' | 'token' | 'profile' | 'rides' | 'issues' | 'connected' | 'lastError' | 'signIn' | 'manualId'>;
 
 export function sessionReducer<S extends SessionSlice>(state: S, event: SessionEvent): S {
   switch (event.type) {
@@ -37,6 +37,7 @@ export function sessionReducer<S extends SessionSlice>(state: S, event: SessionE
         profile: null,
         rides: [],
         issues: [],
+        manualId: null,
         signIn: { ...state.signIn, password: '' },
       };
     case 'signedOut':
@@ -46,6 +47,8 @@ export function sessionReducer<S extends SessionSlice>(state: S, event: SessionE
         token: '',
         profile: null,
         issues: [],
+        // A summary asked for by hand belongs to this user: the next one must not ask for it.
+        manualId: null,
         signIn: { ...state.signIn, password: '' },
       };
     case 'profileLoaded':

@@ -147,12 +147,26 @@ describe('loads', () => {
     service.summaries.set('9', entry(9, 'receipt'));
     await controller.load();
     service.settlements = [];
-    service.fail.set('/rides/9/summary', new TypeError('Network request failed'));
+    service.fail.set('/settlements', new TypeError('Network request failed'));
     await controller.load();
     expect(controller.state()).toMatchObject({ error: '', busy: false });
     expect(controller.state().list.map((s) => s.rideId)).toEqual([1]);
     expect(controller.state().manual?.rideId).toBe(9);
     expect(events).toEqual(['opened']);
+  });
+
+  test('a summary asked for by hand that keeps failing keeps the one shown, and never holds a payment back', async () => {
+    const { service, controller, shownId } = setup({ manualId: 9 });
+    service.summaries.set('9', entry(9, 'receipt'));
+    await controller.load();
+    service.fail.set('/rides/9/summary', new AppFailure('Не найдено', 404));
+    await controller.load();
+    expect(shownId()).toBe(9);
+    // The driver completes another trip meanwhile: its payment shows first, however the summary fares.
+    service.settlements = [entry(3, 'payment')];
+    await controller.load();
+    expect(shownId()).toBe(3);
+    expect(controller.state().manual?.rideId).toBe(9);
   });
 
   test('a load begun before the manual id changed is dropped', async () => {

@@ -95,7 +95,16 @@ export function createSettlementController(deps: SettlementControllerDeps): Sett
     const manualId = inputs.manualId;
     try {
       const list = readSettlementList(await request('/settlements'));
-      const manual = manualId === null ? null : readSettlement(await request(ridePath(manualId, '/summary')));
+      // A summary that cannot be read keeps the one shown before, but never holds the list back: a payment
+      // waiting for the driver must show even while a summary asked for by hand fails again and again.
+      let manual = manualId === null ? null : state.manual;
+      if (manualId !== null) {
+        try {
+          manual = readSettlement(await request(ridePath(manualId, '/summary')));
+        } catch {
+          // Tried again with the next load.
+        }
+      }
       if (!alive || asked !== generation || inputs.manualId !== manualId) return;
       if (list.length > 0 || manual !== null) deps.callbacks().opened();
       set({ list, manual });
