@@ -5,6 +5,7 @@ import type { MainLayerNodes, MainLayerServices } from '@/core/mainLayers';
 import { currentRide, type Ride, type Role, type UserProfile } from '@/core/ride';
 import type { DriverFeature } from '@/driver/driverFeature';
 import { useDriverMainLayers } from '@/driver/useDriverMainLayers';
+import { RegionUpdateLayer } from '@/map/RegionUpdateBanner';
 import type { ZaviVevErodProps } from '@/map/ZaviVevErodProps';
 import type { RiderFeature } from '@/rider/riderFeature';
 import { useRiderMainLayers } from '@/rider/useRiderMainLayers';
@@ -58,19 +59,21 @@ interface Frame {
   MapView: ComponentType<ZaviVevErodProps> | null;
 }
 
-function Screen({ frame, nodes }: { frame: Frame; nodes: MainLayerNodes }) {
+function Screen({ controller, frame, nodes }: { controller: AppController; frame: Frame; nodes: MainLayerNodes }) {
   const { role, profile, connected, services } = frame;
-  return <MainScreen role={role} profile={profile} connected={connected} currentRide={services.ride} map={nodes.map} layers={nodes.layers} />;
+  const { regionUpdates } = controller;
+  const banner = regionUpdates ? services.boundary('region update', <RegionUpdateLayer store={controller.store} updater={regionUpdates} />) : null;
+  return <MainScreen role={role} profile={profile} connected={connected} currentRide={services.ride} map={nodes.map} layers={nodes.layers} banner={banner} />;
 }
 
 function RiderMain({ controller, rider, frame }: { controller: AppController; rider: RiderFeature; frame: Frame }) {
   const maps = useStoreState(controller.store, (s) => s.offlineMaps);
   const nodes = useRiderMainLayers({ ...frame.services, store: controller.store, rider, maps, MapView: frame.MapView });
-  return <Screen frame={frame} nodes={nodes} />;
+  return <Screen controller={controller} frame={frame} nodes={nodes} />;
 }
 
 function DriverMain({ controller, driver, frame }: { controller: AppController; driver: DriverFeature; frame: Frame }) {
   const maps = useStoreState(controller.store, (s) => s.offlineMaps);
   const nodes = useDriverMainLayers({ ...frame.services, store: controller.store, driver, maps, MapView: frame.MapView });
-  return <Screen frame={frame} nodes={nodes} />;
+  return <Screen controller={controller} frame={frame} nodes={nodes} />;
 }
