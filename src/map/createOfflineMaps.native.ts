@@ -1,14 +1,14 @@
 import { appRegionSource, createExpoRegionFileStore, hostRegionSource } from '@/platform/expoRegionFiles.native';
-import type { RegionFileSource, RegionFileStore } from '@/platform/RegionFileStore';
+import type { RegionFileStore } from '@/platform/RegionFileStore';
 
 import { connectOfflineMaps, type OfflineMapsCall } from './connectOfflineMaps';
 import { createOfflineMapsHandler, type OfflineMapsHandler } from './createOfflineMapsHandler';
 import { ADDRESSES_FILE, ROADS_FILE } from './engine/RegionManifest';
 import type { OfflineMaps } from './OfflineMaps';
-import { downloadRegion, switchRegion } from './regionFiles/installRegion';
-import { openBundledRegion, openRegionVersion } from './regionFiles/openStoredRegion';
+import { openBundledRegion } from './regionFiles/openStoredRegion';
 import { readRegionManifest, regionVersion } from './regionFiles/readRegionManifest';
 import { APP_REGION, regionFolderOnHost, type RegionUpdateSource } from './regionFiles/RegionUpdateSource';
+import { storedRegionUpdates } from './regionFiles/storedRegionUpdates';
 
 // The sample region ships as files of the app (Metro's asset extensions include "bin", metro.config.js);
 // only its small manifest is inside the bundle.
@@ -51,38 +51,18 @@ export function createOfflineMaps(): Promise<OfflineMaps | null> {
   return offlineMapsComponent().opened;
 }
 
-/**
- * The phone's side of a region update: the files are downloaded into a folder of the new version beside the
- * region in use, the new region is opened from there, and only then does the region's pointer name it.
- */
+/** The phone's side of a region update (`storedRegionUpdates`); none where the build names no update host. */
 export function createRegionUpdates(updateHost: string): RegionUpdateSource | null {
   if (updateHost.trim() === '') return null;
-  const host = hostRegionSource(regionFolderOnHost(updateHost, APP_REGION));
-  return {
-    installedVersion: async () => {
-      const { call, opened } = offlineMapsComponent();
-      await opened;
-      const reply = await call('regionVersion', []);
-      return 'error' in reply || typeof reply.result !== 'string' ? null : reply.result;
-    },
-    hostManifest: (signal) => host.manifestText(signal),
-    download: async (manifestText, { signal, onProgress }) => {
-      // The files of the manifest that was offered, even when the host has moved on since.
-      const offered: RegionFileSource = { manifestText: async () => manifestText, fetchFile: host.fetchFile };
-      await downloadRegion(offlineMapsComponent().store, APP_REGION, offered, { signal, onProgress });
-    },
-    switchTo: async (manifestText) => {
-      const { store, handle, call } = offlineMapsComponent();
-      const version = regionVersion(readRegionManifest(manifestText));
-      await handle.replace(() => openRegionVersion(store, APP_REGION, version));
-      try {
-        await switchRegion(store, APP_REGION, version, regionVersion(readRegionManifest(JSON.stringify(SAMPLE_MANIFEST))));
-      } catch {
-        // The pointer could not be written: the new region serves this run, the old one the next start.
-      }
-      const maps = await connectOfflineMaps(call, warn);
-      if (!maps) throw new Error('Офлайн-карта недоступна.');
-      return maps;
-    },
-  };
+  const { store, handle, call, opened } = offlineMapsComponent();
+  return storedRegionUpdates({
+    store,
+    name: APP_REGION,
+    handle,
+    call,
+    opened,
+    host: hostRegionSource(regionFolderOnHost(updateHost, APP_REGION)),
+    bundled: () => regionVersion(readRegionManifest(JSON.stringify(SAMPLE_MANIFEST))),
+    warn,
+  });
 }

@@ -1,7 +1,8 @@
-import { browserRegionCache, browserSha256, NO_REGION_CACHE } from './browserRegionCache';
+import { browserRegionCache, browserSha256 } from './browserRegionCache';
+import { cachedRegionUpdates } from './cachedRegionUpdates';
 import { connectOfflineMaps, UNAVAILABLE_PREFIX, type OfflineMapsCall } from './connectOfflineMaps';
 import { createWorkerChannel } from './createWorkerChannel';
-import { downloadRegionToCache, type DownloadFile } from './fetchRegion';
+import type { DownloadFile } from './fetchRegion';
 import type { OfflineMaps } from './OfflineMaps';
 import { APP_REGION, regionFolderOnHost, type RegionUpdateSource } from './regionFiles/RegionUpdateSource';
 
@@ -72,42 +73,24 @@ const downloadFile: DownloadFile = async (name, url, signal, onBytes) => {
   return bytes;
 };
 
-/**
- * The browser's side of a region update: the host's manifest and files are fetched by the page and kept in
- * the Cache Storage beside the region in use; the worker then opens the new region in place of the old
- * one. None where the build names no update host or the browser runs no workers.
- */
+/** The browser's side of a region update (`cachedRegionUpdates`); none where the build names no update host or the browser runs no workers. */
 export function createRegionUpdates(updateHost: string): RegionUpdateSource | null {
   if (updateHost.trim() === '' || typeof Worker === 'undefined') return null;
-  const folder = regionFolderOnHost(updateHost, APP_REGION);
-  const worker = async (): Promise<OfflineMapsCall> => {
-    const { call } = await connection();
-    if (!call) throw new Error(`${UNAVAILABLE_PREFIX}браузер не запускает фоновые потоки.`);
-    return call;
-  };
-  return {
-    installedVersion: async () => {
-      const reply = await (await worker())('regionVersion', []);
-      return 'error' in reply || typeof reply.result !== 'string' ? null : reply.result;
+  return cachedRegionUpdates({
+    worker: async () => {
+      const { call } = await connection();
+      if (!call) throw new Error(`${UNAVAILABLE_PREFIX}браузер не запускает фоновые потоки.`);
+      return call;
     },
-    hostManifest: async (signal) => {
-      const response = await fetch(`${folder}manifest.json`, { signal, cache: 'no-store' });
+    cache: () => browserRegionCache(new URL(REGION_FOLDER, window.location.href).href),
+    folder: regionFolderOnHost(updateHost, APP_REGION),
+    fetchText: async (url, signal) => {
+      const response = await fetch(url, { signal, cache: 'no-store' });
       if (!response.ok) throw new Error(`Описание офлайн-карты не загрузилось: ответ ${response.status}.`);
       return response.text();
     },
-    download: async (manifestText, options) => {
-      const cache = browserRegionCache(new URL(REGION_FOLDER, window.location.href).href);
-      if (!cache) throw new Error(NO_REGION_CACHE);
-      await downloadRegionToCache(manifestText, folder, downloadFile, browserSha256, cache, options);
-    },
-    switchTo: async (manifestText) => {
-      const call = await worker();
-      const reply = await call('switchRegion', [manifestText]);
-      if ('error' in reply) throw new Error(reply.error);
-      // The same worker now answers from the new region; a fresh handle also serves an app that started without maps.
-      const maps = await connectOfflineMaps(call, warn);
-      if (!maps) throw new Error(`${UNAVAILABLE_PREFIX}новая карта не ответила.`);
-      return maps;
-    },
-  };
+    download: downloadFile,
+    sha256: browserSha256,
+    warn,
+  });
 }
