@@ -45,7 +45,7 @@ export function RegionUpdateBanner({ state, onDownload, onCancel, onDismiss }: R
       return (
         <Frame>
           <Text style={styles.title}>{downloadProgressText(state.done, state.total)}</Text>
-          <View style={styles.track} role="progressbar" aria-label="Загрузка карты" aria-valuemin={0} aria-valuemax={100} aria-valuenow={percent}>
+          <View style={styles.track} accessible role="progressbar" aria-label="Загрузка карты" aria-valuemin={0} aria-valuemax={100} aria-valuenow={percent}>
             <View style={[styles.fill, { width: `${percent}%` }]} />
           </View>
           {state.opening ? null : (
