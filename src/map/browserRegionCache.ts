@@ -1,5 +1,5 @@
 import { sha256Hex } from './engine/sha256';
-import type { RegionCache } from './fetchRegion';
+import type { RegionCache } from './regionCache';
 
 const REGION_CACHE = 'velmora-region';
 

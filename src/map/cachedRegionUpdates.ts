@@ -1,6 +1,6 @@
 import { NO_REGION_CACHE } from './browserRegionCache';
 import { connectOfflineMaps, UNAVAILABLE_PREFIX, type OfflineMapsCall } from './connectOfflineMaps';
-import { downloadRegionToCache, type DownloadFile, type RegionCache } from './fetchRegion';
+import { downloadRegionToCache, type DownloadFile, type RegionCache } from './regionCache';
 import type { RegionUpdateSource } from './regionFiles/RegionUpdateSource';
 
 export interface CachedRegionUpdatesDeps {

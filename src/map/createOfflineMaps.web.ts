@@ -2,7 +2,7 @@ import { browserRegionCache, browserSha256 } from './browserRegionCache';
 import { cachedRegionUpdates } from './cachedRegionUpdates';
 import { connectOfflineMaps, UNAVAILABLE_PREFIX, type OfflineMapsCall } from './connectOfflineMaps';
 import { createWorkerChannel } from './createWorkerChannel';
-import type { DownloadFile } from './fetchRegion';
+import type { DownloadFile } from './regionCache';
 import type { OfflineMaps } from './OfflineMaps';
 import { APP_REGION, regionFolderOnHost, type RegionUpdateSource } from './regionFiles/RegionUpdateSource';
 

@@ -1,5 +1,8 @@
 import { BAD_COORDINATES, type OfflineEngine } from './engine/loadRegion';
 import { regionVersion } from './regionFiles/readRegionManifest';
+import { russianMessage } from './russianMessage';
+
+export { russianMessage };
 
 /**
  * The offline maps component's messages: the browser's map worker answers them, and the phone answers
@@ -27,11 +30,6 @@ export const UNKNOWN_OPERATION = 'Офлайн-карта не знает так
 export const ENGINE_FAILED = 'Офлайн-карта не смогла ответить.';
 export const LOAD_FAILED = 'Офлайн-карта не загрузилась.';
 
-/** A failure's own text when it is one of the app's Russian messages, else `fallback`. */
-export function russianMessage(error: unknown, fallback: string): string {
-  const message = error instanceof Error ? error.message : '';
-  return /[А-Яа-яЁё]/.test(message) ? message : fallback;
-}
 
 function coordinates(args: unknown[], from: number, count: number): number[] {
   const values = args.slice(from, from + count);

@@ -1,5 +1,5 @@
-import { russianMessage } from '@/map/createOfflineMapsHandler';
 import type { OfflineMaps } from '@/map/OfflineMaps';
+import { russianMessage } from '@/map/russianMessage';
 
 import { readRegionManifest, REGION_DATA_FILES, regionVersion } from './readRegionManifest';
 import type { RegionUpdateSource } from './RegionUpdateSource';
