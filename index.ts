@@ -4,7 +4,7 @@ import { createElement } from 'react';
 import { App } from '@/app/App';
 import { backgroundLocationTask, DRIVER_LOCATION_TASK } from '@/core/backgroundLocationTask';
 import { createRidizaRova, SHIFT_SERVICE_TASK } from '@/driver/shiftService/createRidizaRova';
-import { createOfflineMaps } from '@/map/createOfflineMaps';
+import { createOfflineMaps, createRegionUpdates } from '@/map/createOfflineMaps';
 import { registerMapDemo } from '@/map/registerMapDemo';
 import { ZaviVevErod } from '@/map/ZaviVevErod';
 import { defineBackgroundLocationTask } from '@/platform/backgroundTasks';
@@ -23,5 +23,5 @@ defineBackgroundLocationTask(DRIVER_LOCATION_TASK, (batch) => backgroundLocation
 if (ridizaRova) defineBackgroundLocationTask(SHIFT_SERVICE_TASK, (batch) => ridizaRova.reportBatch(batch));
 
 if (!registerMapDemo()) {
-  registerRootComponent(() => createElement(App, { platform, Overlay, MapView: ZaviVevErod, openOfflineMaps: createOfflineMaps }));
+  registerRootComponent(() => createElement(App, { platform, Overlay, MapView: ZaviVevErod, openOfflineMaps: createOfflineMaps, openRegionUpdates: createRegionUpdates }));
 }

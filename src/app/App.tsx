@@ -10,6 +10,7 @@ import { SignInScreen } from '@/core/signIn/SignInScreen';
 import { showUpdateScreen } from '@/core/updates/showUpdateScreen';
 import { UpdateScreen } from '@/core/updates/UpdateScreen';
 import type { OfflineMaps } from '@/map/OfflineMaps';
+import type { RegionUpdateSource } from '@/map/regionFiles/RegionUpdateSource';
 import type { ZaviVevErodProps } from '@/map/ZaviVevErodProps';
 import { PlatformProvider } from '@/platform/PlatformProvider';
 import type { AppPlatform } from '@/platform/types';
@@ -27,13 +28,15 @@ export interface AppProps {
   controller?: AppController;
   /** Opens the offline maps component of this build. */
   openOfflineMaps?: () => Promise<OfflineMaps | null>;
+  /** This build's side of region updates (the phone's files, the browser's cache). */
+  openRegionUpdates?: (updateHost: string) => RegionUpdateSource | null;
   /** The map view component (the phone's or the browser's); tests give a stand-in or none. */
   MapView?: ComponentType<ZaviVevErodProps> | null;
 }
 
 /** The root of the app: owns the shared state, starts the periodic work and picks the screen. */
-export function App({ platform, Overlay, controller: given, MapView = null, openOfflineMaps }: AppProps) {
-  const [controller] = useState(() => given ?? createAppController(platform, Date.now, { openOfflineMaps }));
+export function App({ platform, Overlay, controller: given, MapView = null, openOfflineMaps, openRegionUpdates }: AppProps) {
+  const [controller] = useState(() => given ?? createAppController(platform, Date.now, { openOfflineMaps, openRegionUpdates }));
   useEffect(() => controller.start(), [controller]);
   return (
     <PlatformProvider platform={platform}>

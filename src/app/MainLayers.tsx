@@ -5,6 +5,7 @@ import type { MainLayerNodes, MainLayerServices } from '@/core/mainLayers';
 import { currentRide, type Ride, type Role, type UserProfile } from '@/core/ride';
 import type { DriverFeature } from '@/driver/driverFeature';
 import { useDriverMainLayers } from '@/driver/useDriverMainLayers';
+import { RegionUpdateLayer } from '@/map/RegionUpdateBanner';
 import type { ZaviVevErodProps } from '@/map/ZaviVevErodProps';
 import type { RiderFeature } from '@/rider/riderFeature';
 import { useRiderMainLayers } from '@/rider/useRiderMainLayers';
@@ -65,7 +66,9 @@ interface Frame {
 function Screen({ controller, frame, nodes }: { controller: AppController; frame: Frame; nodes: MainLayerNodes }) {
   const { role, profile, connected, services } = frame;
   const contact = <ContactLayer controller={controller} ride={services.ride} boundary={services.boundary} />;
-  return <MainScreen role={role} profile={profile} connected={connected} currentRide={services.ride} map={nodes.map} contact={contact} layers={nodes.layers} />;
+  const { regionUpdates } = controller;
+  const banner = regionUpdates ? services.boundary('region update', <RegionUpdateLayer store={controller.store} updater={regionUpdates} />) : null;
+  return <MainScreen role={role} profile={profile} connected={connected} currentRide={services.ride} map={nodes.map} contact={contact} layers={nodes.layers} banner={banner} />;
 }
 
 function RiderMain({ controller, rider, frame }: { controller: AppController; rider: RiderFeature; frame: Frame }) {

@@ -19,10 +19,12 @@ export interface MainScreenProps {
   contact?: ReactNode;
   /** The feature's layers over the map and the header: its sheets, cards, bars and dialogs. */
   layers?: ReactNode;
+  /** A notice under the header (the offer of a newer map); shown only where the header is. */
+  banner?: ReactNode;
 }
 
 /** The main screen's layers, bottom to top. */
-export function MainScreen({ role, profile, connected, currentRide, map, contact, layers }: MainScreenProps) {
+export function MainScreen({ role, profile, connected, currentRide, map, contact, layers, banner }: MainScreenProps) {
   const showBrandHeader = currentRide === null || role === 'rider';
   return (
     <View style={styles.screen} role="main" aria-label="Главный экран">
@@ -30,7 +32,10 @@ export function MainScreen({ role, profile, connected, currentRide, map, contact
       {map}
       {contact}
       {showBrandHeader ? (
-        <BrandHeader role={role} connected={connected} online={profile.online === true} />
+        <>
+          <BrandHeader role={role} connected={connected} online={profile.online === true} />
+          {banner}
+        </>
       ) : (
         // The driver's trip panel takes the header's place; the screen keeps a heading for screen readers.
         <Text style={visuallyHidden} role="heading" aria-level={1}>

@@ -2,6 +2,7 @@ import { initialCoreState, type CoreState } from '@/core/appState';
 import type { Role } from '@/core/ride';
 import { initialDriverState, type DriverState } from '@/driver/driverFeature';
 import type { OfflineMaps } from '@/map/OfflineMaps';
+import { initialRegionUpdateState, type RegionUpdateState } from '@/map/regionFiles/regionUpdateState';
 import { initialRiderState, type RiderState } from '@/rider/riderFeature';
 import { initialSharedTripsState, type SharedTripsState } from '@/shared_trips/sharedTripsFeature';
 
@@ -9,6 +10,8 @@ import { initialSharedTripsState, type SharedTripsState } from '@/shared_trips/s
 export interface MapState {
   /** The offline maps component, once its data has loaded; null without it. */
   offlineMaps: OfflineMaps | null;
+  /** A newer region from the update host: offered, downloading, failed or done. */
+  regionUpdate: RegionUpdateState;
 }
 
 /**
@@ -21,6 +24,7 @@ export function initialAppState(role: Role, appVersion: string, defaultServiceUr
   return {
     ...initialCoreState(role, appVersion, defaultServiceUrl, now),
     offlineMaps: null,
+    regionUpdate: initialRegionUpdateState,
     ...initialRiderState,
     ...initialDriverState,
     ...initialSharedTripsState,

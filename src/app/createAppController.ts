@@ -20,6 +20,8 @@ import { startUpdateSchedule } from '@/core/updates/startUpdateSchedule';
 import { createDriverFeature, type DriverFeature } from '@/driver/driverFeature';
 import { meters } from '@/map/MapNavigation';
 import type { OfflineMaps } from '@/map/OfflineMaps';
+import { createRegionUpdater, type RegionUpdater } from '@/map/regionFiles/createRegionUpdater';
+import type { RegionUpdateSource } from '@/map/regionFiles/RegionUpdateSource';
 import type { AppPlatform } from '@/platform/types';
 import { createRiderFeature, type RiderFeature } from '@/rider/riderFeature';
 import { createSharedTripsFeature, type SharedTripsFeature } from '@/shared_trips/sharedTripsFeature';
@@ -55,6 +57,8 @@ export interface AppController {
   setSignIn: (patch: Partial<SignInState>) => void;
   /** The update gate: its checks and the update button. */
   updates: UpdateGate;
+  /** Newer offline regions from the update host; null where the build has no way to them. */
+  regionUpdates: RegionUpdater | null;
   /** The phone's one position watch. */
   positionSource: PositionSource;
   /** The rider app's feature; null in the driver app. */
@@ -77,6 +81,8 @@ export interface AppController {
 export interface AppControllerOptions {
   /** Opens the offline maps component; null when its data cannot be loaded. Tests give a fake or none. */
   openOfflineMaps?: () => Promise<OfflineMaps | null>;
+  /** This build's side of region updates from the given update host; none without. */
+  openRegionUpdates?: (updateHost: string) => RegionUpdateSource | null;
 }
 
 export function createAppController(
@@ -95,6 +101,23 @@ export function createAppController(
     getState: () => store.get().update,
     setState: (patch) => store.set((s) => ({ update: { ...s.update, ...patch } })),
   });
+
+  const regionSource = options.openRegionUpdates?.(platform.appInfo.updateHost) ?? null;
+  const regionUpdates = regionSource
+    ? createRegionUpdater({
+        source: regionSource,
+        now,
+        getState: () => store.get().regionUpdate,
+        setState: (regionUpdate) => store.set({ regionUpdate }),
+        setMaps: (offlineMaps) => store.set({ offlineMaps }),
+      })
+    : null;
+  // The region check follows the app's update check, unless an app update is to be installed first.
+  const checkForUpdates = async (force?: boolean) => {
+    await updates.check(force);
+    const { packageOffer, scriptOffer } = store.get().update;
+    if (regionUpdates && !packageOffer && !scriptOffer) await regionUpdates.check();
+  };
 
   const dispatch = (event: SessionEvent) => {
     store.set((state) => sessionReducer(state, event));
@@ -269,7 +292,7 @@ export function createAppController(
     const stopFeatures = features.map((feature) => feature.start?.() ?? (() => undefined));
 
     const stopUpdates = startUpdateSchedule({
-      check: updates.check,
+      check: checkForUpdates,
       appState: platform.appState,
       isReady: () => store.get().ready,
       subscribe: store.subscribe,
@@ -317,6 +340,7 @@ export function createAppController(
     registeredPushToken,
     messageDelivery,
     updates,
+    regionUpdates,
     positionSource,
     rider,
     driver,

@@ -1,11 +1,17 @@
 import { BAD_COORDINATES, type OfflineEngine } from './engine/loadRegion';
+import { regionVersion } from './regionFiles/readRegionManifest';
+import { russianMessage } from './russianMessage';
+
+export { russianMessage };
 
 /**
  * The offline maps component's messages: the browser's map worker answers them, and the phone answers
  * them in its own thread through the same handler, so both builds check arguments and report failures
- * alike. "ready" answers once the region is loaded (with its counts) or fails with the load failure.
+ * alike. "ready" answers once the region is loaded (with its counts) or fails with the load failure;
+ * "regionVersion" gives the short name of the region in use (see `regionVersion`). "switchRegion" (the
+ * browser's worker only) opens a newer region downloaded into the browser's cache in place of this one.
  */
-export type OfflineMapsOp = 'ready' | 'calculateRoute' | 'searchAddress' | 'getNearestAddress';
+export type OfflineMapsOp = 'ready' | 'regionVersion' | 'switchRegion' | 'calculateRoute' | 'searchAddress' | 'getNearestAddress';
 
 export interface OfflineMapsRequest {
   id: number;
@@ -24,11 +30,6 @@ export const UNKNOWN_OPERATION = 'Офлайн-карта не знает так
 export const ENGINE_FAILED = 'Офлайн-карта не смогла ответить.';
 export const LOAD_FAILED = 'Офлайн-карта не загрузилась.';
 
-/** A failure's own text when it is one of the app's Russian messages, else `fallback`. */
-export function russianMessage(error: unknown, fallback: string): string {
-  const message = error instanceof Error ? error.message : '';
-  return /[А-Яа-яЁё]/.test(message) ? message : fallback;
-}
 
 function coordinates(args: unknown[], from: number, count: number): number[] {
   const values = args.slice(from, from + count);
@@ -42,6 +43,8 @@ function answer(engine: OfflineEngine, op: OfflineMapsOp, args: unknown[]): unkn
   switch (op) {
     case 'ready':
       return { nodes: engine.manifest.nodes, addresses: engine.manifest.addresses } satisfies RegionCounts;
+    case 'regionVersion':
+      return regionVersion(engine.manifest);
     case 'calculateRoute': {
       const [fromLat, fromLon, toLat, toLon] = coordinates(args, 0, 4);
       return engine.calculateRoute(fromLat, fromLon, toLat, toLon);
@@ -59,18 +62,34 @@ function answer(engine: OfflineEngine, op: OfflineMapsOp, args: unknown[]): unkn
   }
 }
 
-/**
- * Starts loading the region at once and answers each request once it is loaded. A failed load makes
- * every request fail with the load's message; nothing a request does throws past the handler.
- */
-export function createOfflineMapsHandler(load: () => Promise<OfflineEngine>): (request: OfflineMapsRequest) => Promise<OfflineMapsReply> {
-  const loaded: Promise<{ engine: OfflineEngine } | { failure: string }> = Promise.resolve()
+type Loaded = { engine: OfflineEngine } | { failure: string };
+
+/** The offline maps component's message handler, and the switch to another region. */
+export interface OfflineMapsHandler {
+  (request: OfflineMapsRequest): Promise<OfflineMapsReply>;
+  /**
+   * Loads another region while the one in use goes on answering; once it has loaded, every later request
+   * is answered by it. A load that fails leaves the region in use (or the failed first load) as it was
+   * and fails with the load's Russian message.
+   */
+  replace(load: () => Promise<OfflineEngine>): Promise<OfflineEngine>;
+}
+
+const settle = (load: () => Promise<OfflineEngine>): Promise<Loaded> =>
+  Promise.resolve()
     .then(load)
     .then(
       (engine) => ({ engine }),
       (error: unknown) => ({ failure: russianMessage(error, LOAD_FAILED) }),
     );
-  return async (request) => {
+
+/**
+ * Starts loading the region at once and answers each request once it is loaded. A failed load makes
+ * every request fail with the load's message; nothing a request does throws past the handler.
+ */
+export function createOfflineMapsHandler(load: () => Promise<OfflineEngine>): OfflineMapsHandler {
+  let loaded = settle(load);
+  const handle = async (request: OfflineMapsRequest): Promise<OfflineMapsReply> => {
     const id = request && typeof request.id === 'number' ? request.id : -1;
     const state = await loaded;
     if ('failure' in state) return { id, error: state.failure };
@@ -80,4 +99,11 @@ export function createOfflineMapsHandler(load: () => Promise<OfflineEngine>): (r
       return { id, error: russianMessage(error, ENGINE_FAILED) };
     }
   };
+  const replace = async (next: () => Promise<OfflineEngine>): Promise<OfflineEngine> => {
+    const state = await settle(next);
+    if ('failure' in state) throw new Error(state.failure);
+    loaded = Promise.resolve(state);
+    return state.engine;
+  };
+  return Object.assign(handle, { replace });
 }

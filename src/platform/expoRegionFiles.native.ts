@@ -70,11 +70,14 @@ export function appRegionSource(manifest: unknown, assets: Record<string, number
   };
 }
 
-/** A region on the update host: "{base}manifest.json" and the data files beside it. */
+/**
+ * A region on the update host: "{base}manifest.json" and the data files beside it (`base` ends in "/"; the
+ * names are joined as text, which the phone's URL object does not do reliably).
+ */
 export function hostRegionSource(base: string): RegionFileSource {
   return {
     manifestText: async (signal) => {
-      const response = await fetch(new URL('manifest.json', base).href, { signal });
+      const response = await fetch(`${base}manifest.json`, { signal });
       if (!response.ok) throw new Error(`Описание офлайн-карты не загрузилось: ответ ${response.status}.`);
       return response.text();
     },
@@ -82,7 +85,7 @@ export function hostRegionSource(base: string): RegionFileSource {
       const target = fileAt(path);
       ensureParent(target);
       try {
-        await File.downloadFileAsync(new URL(name, base).href, target, {
+        await File.downloadFileAsync(`${base}${name}`, target, {
           idempotent: true,
           signal,
           onProgress: ({ bytesWritten }) => progress(bytesWritten),

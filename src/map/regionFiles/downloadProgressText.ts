@@ -1,5 +1,9 @@
+/** Whole percents of a download, 100 only once every byte is in place. */
+export function downloadPercent(done: number, total: number): number {
+  return total > 0 ? Math.min(100, Math.floor((done / total) * 100)) : 0;
+}
+
 /** The line a region download shows while it runs. */
 export function downloadProgressText(done: number, total: number): string {
-  const percent = total > 0 ? Math.min(100, Math.floor((done / total) * 100)) : 0;
-  return `Загрузка карты… ${percent} %`;
+  return `Загрузка карты… ${downloadPercent(done, total)} %`;
 }

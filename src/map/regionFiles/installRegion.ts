@@ -2,7 +2,7 @@ import type { RegionManifest } from '@/map/engine/RegionManifest';
 import type { RegionFileSource, RegionFileStore } from '@/platform/RegionFileStore';
 import { checkRegionFile } from './checkRegionFile';
 import { readRegionManifest, REGION_DATA_FILES, regionVersion } from './readRegionManifest';
-import { readCheckedFiles, rememberChecked, regionPaths } from './regionPaths';
+import { readCheckedFiles, readRegionPointer, rememberChecked, regionPaths } from './regionPaths';
 
 export const DOWNLOAD_CANCELLED = 'Загрузка карты отменена.';
 
@@ -12,18 +12,24 @@ export interface InstallOptions {
   signal?: AbortSignal;
 }
 
+export interface DownloadedRegion {
+  manifest: RegionManifest;
+  version: string;
+}
+
 /**
  * Puts a region's files into a folder of their own (named after their hashes), each under a temporary
- * name first, checked against the manifest by size and SHA-256 and only then renamed; then points the region
- * at the new folder. Until that last step the region in use is untouched, so a failed or cancelled install
- * leaves it as it was; files already checked in the new folder are kept for the next attempt.
+ * name first, checked against the manifest by size and SHA-256 and only then renamed, and writes the
+ * manifest beside them last. The region in use is untouched: `switchRegion` makes the folder the one in use.
+ * Files already checked in the folder (an earlier attempt that was cancelled or broke off) are kept and not
+ * fetched again.
  */
-export async function installRegion(
+export async function downloadRegion(
   store: RegionFileStore,
   name: string,
   source: RegionFileSource,
   options: InstallOptions = {},
-): Promise<RegionManifest> {
+): Promise<DownloadedRegion> {
   const { signal, onProgress } = options;
   const aborted = () => {
     if (signal?.aborted) throw new Error(DOWNLOAD_CANCELLED);
@@ -68,20 +74,34 @@ export async function installRegion(
   }
   aborted();
   await store.writeText(paths.manifest, manifestText);
-  const previous = await store.readText(paths.current);
-  await store.writeText(paths.current, JSON.stringify({ version }));
-  if (previous !== null) {
-    const old = parseVersion(previous);
-    if (old && old !== version) await store.remove(regionPaths(name, old).folder);
-  }
-  return manifest;
+  return { manifest, version };
 }
 
-export function parseVersion(text: string): string | null {
-  try {
-    const version = (JSON.parse(text) as { version?: unknown }).version;
-    return typeof version === 'string' && /^[0-9a-f]{1,64}$/.test(version) ? version : null;
-  } catch {
-    return null;
-  }
+/**
+ * Makes the downloaded `version` the region in use (one small write), then removes the folder of the
+ * one used before. `bundled` is the version of the region the app ships: a start of the same app keeps a
+ * region downloaded over it, while a start of an app that ships another one installs that one.
+ */
+export async function switchRegion(store: RegionFileStore, name: string, version: string, bundled: string): Promise<void> {
+  const current = regionPaths(name, '').current;
+  const previous = readRegionPointer(await store.readText(current));
+  await store.writeText(current, JSON.stringify({ version, bundled }));
+  if (previous && previous.version !== version) await store.remove(regionPaths(name, previous.version).folder);
+}
+
+/**
+ * Downloads a region (`downloadRegion`) and makes it the one in use. Until that last step the region in
+ * use is untouched, so a failed or cancelled install leaves it as it was; files already checked in the new
+ * folder are kept for the next attempt. `bundled` defaults to the region's own version (the app's region).
+ */
+export async function installRegion(
+  store: RegionFileStore,
+  name: string,
+  source: RegionFileSource,
+  options: InstallOptions & { bundled?: string } = {},
+): Promise<RegionManifest> {
+  const { manifest, version } = await downloadRegion(store, name, source, options);
+  if (options.signal?.aborted) throw new Error(DOWNLOAD_CANCELLED);
+  await switchRegion(store, name, version, options.bundled ?? version);
+  return manifest;
 }

@@ -2,75 +2,14 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ADDRESSES_FILE, MANIFEST_FILE, ROADS_FILE } from '@/map/engine/RegionManifest';
-import type { RegionFileSource, RegionFileStore } from '@/platform/RegionFileStore';
 import { downloadProgressText } from './downloadProgressText';
 import { DOWNLOAD_CANCELLED, installRegion } from './installRegion';
 import { openBundledRegion, openStoredRegion, REGION_NOT_INSTALLED } from './openStoredRegion';
+import { readRegionManifest, regionVersion } from './readRegionManifest';
+import { fakeSource, fakeStore, newerRelease, sampleFile as sample, SAMPLE_DIR as DIR, sampleManifestText, TOWN, type SourceOptions } from './testing/fakeRegionFiles';
 
-const DIR = join(__dirname, '..', '..', '..', 'assets', 'region');
 /** The sample's address file, as its own manifest gives it. */
 const SAMPLE_ADDRESSES_BYTES: number = JSON.parse(readFileSync(join(DIR, MANIFEST_FILE), 'utf8')).files[ADDRESSES_FILE].bytes;
-const TOWN = { lat: 47.7095, lon: 40.2159 };
-const sample = (name: string) => new Uint8Array(readFileSync(join(DIR, name)));
-
-/** The phone's document folder in memory; counts the full checks and file reads it was asked for. */
-function fakeStore() {
-  const files = new Map<string, Uint8Array>();
-  const hashed: string[] = [];
-  const store: RegionFileStore = {
-    size: async (path) => files.get(path)?.length ?? null,
-    read: async (path) => {
-      const bytes = files.get(path);
-      if (!bytes) throw new Error(`no file ${path}`);
-      return bytes.slice().buffer;
-    },
-    readText: async (path) => (files.has(path) ? Buffer.from(files.get(path)!).toString('utf8') : null),
-    writeText: async (path, text) => void files.set(path, new Uint8Array(Buffer.from(text, 'utf8'))),
-    sha256: async (path) => {
-      hashed.push(path);
-      return createHash('sha256').update(files.get(path)!).digest('hex');
-    },
-    move: async (from, to) => {
-      files.set(to, files.get(from)!);
-      files.delete(from);
-    },
-    remove: async (path) => {
-      for (const key of [...files.keys()]) if (key === path || key.startsWith(`${path}/`)) files.delete(key);
-    },
-  };
-  const dataFile = (file: string) => [...files.keys()].find((key) => key.endsWith(`/${file}`))!;
-  return { store, files, hashed, dataFile };
-}
-
-interface SourceOptions {
-  /** Changes a data file's bytes as the source gives them. */
-  damage?: Partial<Record<string, (bytes: Uint8Array) => Uint8Array>>;
-  /** The connection drops after this many bytes of the named file. */
-  dropAt?: { file: string; bytes: number };
-  manifest?: string;
-}
-
-/** The sample region as the app's files or the update host give it; records what was fetched. */
-function fakeSource(files: Map<string, Uint8Array>, options: SourceOptions = {}) {
-  const fetched: string[] = [];
-  const source: RegionFileSource = {
-    manifestText: async () => options.manifest ?? readFileSync(join(DIR, MANIFEST_FILE), 'utf8'),
-    fetchFile: async (name, path, progress, signal) => {
-      fetched.push(name);
-      let bytes: Uint8Array = sample(name);
-      bytes = options.damage?.[name]?.(bytes) ?? bytes;
-      const drop = options.dropAt?.file === name ? options.dropAt.bytes : Infinity;
-      for (let at = 0; at < bytes.length; at += 100_000) {
-        if (signal?.aborted) throw new Error('aborted');
-        const end = Math.min(bytes.length, at + 100_000);
-        files.set(path, bytes.slice(0, Math.min(end, drop)));
-        if (end > drop) throw new Error('connection lost');
-        progress(end);
-      }
-    },
-  };
-  return { source, fetched };
-}
 
 async function works(engine: Awaited<ReturnType<typeof openStoredRegion>>) {
   const [first] = engine.searchAddress('ленина 5', TOWN.lat, TOWN.lon);
@@ -190,5 +129,54 @@ describe('a region downloaded from the update host', () => {
     const release = newer();
     await expect(installRegion(store, 'city', fakeSource(files, { ...release, ...options }).source)).rejects.toThrow(message);
     await works(await openStoredRegion(store, 'city'));
+  });
+});
+
+describe('the region in use at a start', () => {
+  const release = newerRelease();
+  const versionOf = (text: string) => regionVersion(readRegionManifest(text));
+  const SAMPLE_VERSION = versionOf(sampleManifestText());
+
+  /** A phone whose app shipped the sample and that has downloaded the newer release over it. */
+  async function downloadedOverSample() {
+    const fake = fakeStore();
+    await openBundledRegion(fake.store, 'sample', fakeSource(fake.files).source);
+    await installRegion(fake.store, 'sample', fakeSource(fake.files, release).source, { bundled: SAMPLE_VERSION });
+    return fake;
+  }
+
+  test('a region downloaded over the app\'s own stays in use, and nothing is copied again', async () => {
+    const { store, files } = await downloadedOverSample();
+    const app = fakeSource(files);
+    const engine = await openBundledRegion(store, 'sample', app.source);
+    expect(regionVersion(engine.manifest)).toBe(versionOf(release.manifest));
+    expect(app.fetched).toEqual([]);
+    await works(engine);
+  });
+
+  test('an app that ships another region of its own installs that one over the download', async () => {
+    const { store, files } = await downloadedOverSample();
+    const shipped = newerRelease([ROADS_FILE]);
+    const engine = await openBundledRegion(store, 'sample', fakeSource(files, shipped).source);
+    expect(regionVersion(engine.manifest)).toBe(versionOf(shipped.manifest));
+    // The download's folder went with it.
+    expect([...files.keys()].some((key) => key.startsWith(`sample/${versionOf(release.manifest)}/`))).toBe(false);
+  });
+
+  test('a downloaded region whose file broke on the phone gives way to the app\'s own', async () => {
+    const { store, files, dataFile } = await downloadedOverSample();
+    files.set(dataFile(ADDRESSES_FILE), new Uint8Array(10));
+    const engine = await openBundledRegion(store, 'sample', fakeSource(files).source);
+    expect(regionVersion(engine.manifest)).toBe(SAMPLE_VERSION);
+    await works(engine);
+  });
+
+  test('a pointer written before downloads existed names the app\'s own region', async () => {
+    const { store, files } = fakeStore();
+    await openBundledRegion(store, 'sample', fakeSource(files).source);
+    await store.writeText('sample/current.json', JSON.stringify({ version: SAMPLE_VERSION }));
+    const app = fakeSource(files);
+    expect(regionVersion((await openBundledRegion(store, 'sample', app.source)).manifest)).toBe(SAMPLE_VERSION);
+    expect(app.fetched).toEqual([]);
   });
 });

@@ -1,21 +1,26 @@
 import { loadRegion, type OfflineEngine } from '@/map/engine/loadRegion';
 import type { RegionFileSource, RegionFileStore } from '@/platform/RegionFileStore';
 import { checkRegionFile, wrongSize } from './checkRegionFile';
-import { installRegion, parseVersion } from './installRegion';
+import { installRegion } from './installRegion';
 import { readRegionManifest, REGION_DATA_FILES, regionVersion } from './readRegionManifest';
-import { readCheckedFiles, rememberChecked, regionPaths } from './regionPaths';
+import { readCheckedFiles, readRegionPointer, rememberChecked, regionPaths } from './regionPaths';
 
 export const REGION_NOT_INSTALLED = 'Офлайн-карта не установлена.';
 
-/**
- * Opens the installed region `name`. A file checked in full before (size and SHA-256) is only measured; one
- * never checked, or whose size has changed since, gets the full check again. Throws the Russian message
- * of the first file that is missing or does not match the manifest.
- */
+/** Opens the region `name` in use (see `openRegionVersion`). */
 export async function openStoredRegion(store: RegionFileStore, name: string): Promise<OfflineEngine> {
-  const pointer = await store.readText(regionPaths(name, '').current);
-  const version = pointer === null ? null : parseVersion(pointer);
-  if (!version) throw new Error(REGION_NOT_INSTALLED);
+  const pointer = readRegionPointer(await store.readText(regionPaths(name, '').current));
+  if (!pointer) throw new Error(REGION_NOT_INSTALLED);
+  return openRegionVersion(store, name, pointer.version);
+}
+
+/**
+ * Opens the stored `version` of the region `name`, in use or only downloaded. A file checked in full
+ * before (size and SHA-256) is only measured; one never checked, or whose size has changed since, gets the
+ * full check again. Throws the Russian message of the first file that is missing or does not match the
+ * manifest.
+ */
+export async function openRegionVersion(store: RegionFileStore, name: string, version: string): Promise<OfflineEngine> {
   const paths = regionPaths(name, version);
   const manifestText = await store.readText(paths.manifest);
   if (manifestText === null) throw new Error(REGION_NOT_INSTALLED);
@@ -49,12 +54,23 @@ export async function openStoredRegion(store: RegionFileStore, name: string): Pr
 }
 
 /**
- * The region the app ships with: installed (copied from the app's files and checked) when the installed
- * copy is missing or older than the app's, then opened.
+ * The region the app ships with, or the one downloaded over it. The app's region is installed (copied from
+ * the app's files and checked) when nothing is installed, or when what is installed was put in use over
+ * another app's region (the app was updated with a region of its own since). A downloaded region that no
+ * longer opens gives way to the app's own.
  */
 export async function openBundledRegion(store: RegionFileStore, name: string, source: RegionFileSource): Promise<OfflineEngine> {
   const bundled = regionVersion(readRegionManifest(await source.manifestText()));
-  const pointer = await store.readText(regionPaths(name, '').current);
-  if ((pointer === null ? null : parseVersion(pointer)) !== bundled) await installRegion(store, name, source);
-  return openStoredRegion(store, name);
+  const pointer = readRegionPointer(await store.readText(regionPaths(name, '').current));
+  if (!pointer || pointer.bundled !== bundled) {
+    await installRegion(store, name, source, { bundled });
+    return openStoredRegion(store, name);
+  }
+  try {
+    return await openRegionVersion(store, name, pointer.version);
+  } catch (error) {
+    if (pointer.version === bundled) throw error;
+    await installRegion(store, name, source, { bundled });
+    return openStoredRegion(store, name);
+  }
 }

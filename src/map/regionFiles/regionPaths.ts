@@ -2,8 +2,9 @@ import type { RegionFileEntry } from '@/map/engine/RegionManifest';
 import type { RegionFileStore } from '@/platform/RegionFileStore';
 
 /**
- * Where a region lives in the store: "{name}/current.json" names the folder in use, "{name}/{version}/"
- * holds its manifest, data files and the record of which files passed the full check.
+ * Where a region lives in the store: "{name}/current.json" names the folder in use (and the version of the
+ * region the app shipped when it was put in use), "{name}/{version}/" holds its manifest, data files and
+ * the record of which files passed the full check.
  */
 export function regionPaths(name: string, version: string) {
   const folder = `${name}/${version}`;
@@ -40,4 +41,24 @@ export async function rememberChecked(
   if (entry) checked[file] = { bytes: entry.bytes, sha256: entry.sha256 };
   else delete checked[file];
   await store.writeText(path, JSON.stringify(checked));
+}
+
+/** What "{name}/current.json" says: the version in use and the app's own region it was put in use over. */
+export interface RegionPointer {
+  version: string;
+  bundled: string;
+}
+
+const VERSION = /^[0-9a-f]{1,64}$/;
+
+/** The pointer's record, or null when there is none or it is unreadable. A record of before downloads names no `bundled`: the region in use was the app's own. */
+export function readRegionPointer(text: string | null): RegionPointer | null {
+  if (text === null) return null;
+  try {
+    const { version, bundled } = JSON.parse(text) as { version?: unknown; bundled?: unknown };
+    if (typeof version !== 'string' || !VERSION.test(version)) return null;
+    return { version, bundled: typeof bundled === 'string' && VERSION.test(bundled) ? bundled : version };
+  } catch {
+    return null;
+  }
 }
