@@ -1,10 +1,7 @@
 import type { Db } from '../db/openDatabase';
 import type { Role } from '../http/readBody';
 import type { RideRow } from '../rides/rideRecord';
-
-/** The first three minutes at the pickup are free; then 5 ₽ a minute, accrued by the second, rounded down. */
-export const FREE_PICKUP_WAIT_SECONDS = 180;
-const WAIT_RUBLES_PER_MINUTE = 5;
+import { FREE_PICKUP_WAIT_SECONDS, waitRubles } from '../trips/tripCharges';
 
 /** How long the car has waited at the pickup by `nowMs`, and what that waiting is worth. */
 export function pickupWaiting(arrivedAt: string | null, nowMs: number): { seconds: number; costKopecks: number } {
@@ -12,7 +9,7 @@ export function pickupWaiting(arrivedAt: string | null, nowMs: number): { second
   if (Number.isNaN(arrivedMs)) return { seconds: 0, costKopecks: 0 };
   const seconds = Math.max(0, Math.floor((nowMs - arrivedMs) / 1000));
   const paid = Math.max(0, seconds - FREE_PICKUP_WAIT_SECONDS);
-  return { seconds, costKopecks: Math.floor((paid * WAIT_RUBLES_PER_MINUTE) / 60) * 100 };
+  return { seconds, costKopecks: waitRubles(paid) * 100 };
 }
 
 /** The order as it stood when the issue was recorded. */
