@@ -58,6 +58,13 @@ async function paidWait(badge: Locator): Promise<{ seconds: number; rubles: numb
   return match ? { seconds: seconds(match[1], match[2]), rubles: Number(match[3]) } : null;
 }
 
+/** The links row ("История", "Чат поездки", "Профиль и фото") stays clear of the driver's navigation pill. */
+async function linksClearOfPill(driver: Page): Promise<void> {
+  const pill = (await driver.getByTestId('navigation-pill').boundingBox())!;
+  const links = (await driver.getByRole('navigation', { name: 'Профиль, чат и история' }).boundingBox())!;
+  expect(pill.y + pill.height).toBeLessThanOrEqual(links.y);
+}
+
 interface ListedRide {
   id: number;
   status: string;
@@ -105,8 +112,7 @@ test('the whole ride: ordered on the booking screen, taken on the offer card, ev
   expect(await arrive.isDisabled()).toBe(true);
   const ride = ((await api(driver.page, '/rides')).body as ListedRide[]).find((r) => r.status === 'accepted')!;
   expect(ride.can_arrive).toBe(false);
-  await driver.page.screenshot({ path: '/tmp/wholeride-driver-on-the-way.png' });
-  await rider.page.screenshot({ path: '/tmp/wholeride-rider-driver-on-the-way.png' });
+  await linksClearOfPill(driver.page);
 
   // The car reaches the pickup; once the phone has reported it the button comes alive.
   await driver.context.setGeolocation({ ...ride.pickup_point, accuracy: 10 });
@@ -125,8 +131,7 @@ test('the whole ride: ordered on the booking screen, taken on the offer card, ev
   expect(await rider.page.getByText('3 мин бесплатно, далее 5 ₽/мин').count()).toBe(0);
   await audit(driver.page, 'driver: free waiting');
   await audit(rider.page, 'rider: car at the pickup');
-  await driver.page.screenshot({ path: '/tmp/wholeride-driver-waiting.png' });
-  await rider.page.screenshot({ path: '/tmp/wholeride-rider-waiting.png' });
+  await linksClearOfPill(driver.page);
 
   // 200 seconds pass: the paid waiting runs, and both phones count the same charge from the service's times.
   await advanceServiceClock(200000);
@@ -177,7 +182,7 @@ test('the whole ride: ordered on the booking screen, taken on the offer card, ev
   await rider.page.getByText('Поездка идёт').waitFor();
   await eventually(() => riderStop.count(), (n) => n === 0, 15000);
 
-  // Both settlement screens load their list by themselves; they are counted from here on.
+  // The rider's settlement screen loads its list by itself; its loads are counted from here on.
   const riderSettlementLoads: string[] = [];
   rider.page.on('request', (request) => {
     if (request.method() === 'GET' && request.url().endsWith('/api/settlements')) riderSettlementLoads.push(request.url());
@@ -189,12 +194,12 @@ test('the whole ride: ordered on the booking screen, taken on the offer card, ev
   const [settlement] = (await api(driver.page, '/settlements')).body as ListedSettlement[];
   expect(settlement).toMatchObject({ rideId: ride.id, stage: 'payment' });
   expect(settlement.totalKopecks).toBe(settlement.baseKopecks + settlement.pickupWaitKopecks + settlement.inTripWaitKopecks);
-  // The pickup wait was paid (at least 20 s over the free three minutes), the stop lasted a minute or more.
-  expect(settlement.pickupWaitKopecks).toBeGreaterThanOrEqual(100);
+  // The pickup wait ran on past what the phones showed before the start; the stop lasted a minute or more.
+  expect(settlement.pickupWaitKopecks).toBeGreaterThanOrEqual(agreed.driver!.rubles * 100);
   expect(settlement.inTripWaitKopecks).toBeGreaterThanOrEqual(500);
   const amount = formatRubles(settlement.totalKopecks);
-  const completed = ((await api(driver.page, `/rides/${ride.id}/summary`)).body as ListedSettlement);
-  expect(completed.totalKopecks).toBe(settlement.totalKopecks);
+  const summary = (await api(driver.page, `/rides/${ride.id}/summary`)).body as ListedSettlement;
+  expect(summary.totalKopecks).toBe(settlement.totalKopecks);
 
   const receive = driver.page.getByRole('button', { name: `Оплата получена · ${amount}` });
   await receive.waitFor();
