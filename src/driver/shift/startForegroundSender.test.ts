@@ -48,6 +48,59 @@ describe('the foreground sender', () => {
     expect(h.store.get().pendingFix).toBeNull();
   });
 
+  it.each<[string, boolean, number]>([
+    ['connected: 10 s', true, 10_000],
+    ['not connected: 5 s', false, 5_000],
+  ])('a phone that stands still after a held-back fix: the fix goes one interval after it came (%s)', async (_name, connected, interval) => {
+    const h = await onShift();
+    h.store.set({ connected });
+    await h.watchUpdate(0, 0);
+    // The car stops 60 m on, 3 s after the last report; no further update comes from the watch.
+    await jest.advanceTimersByTimeAsync(3000);
+    h.platform.emitPosition(fixAt(3, 60));
+    await flush();
+    expect(h.reported()).toEqual([0]);
+    await jest.advanceTimersByTimeAsync(interval - 1);
+    expect(h.reported()).toEqual([0]);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(h.reported()).toEqual([0, 3]);
+    expect(h.store.get().pendingFix).toBeNull();
+    // Nothing is left to send: no more reports while the phone stands.
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(h.reported()).toEqual([0, 3]);
+  });
+
+  it('a failed report of a phone that stands still is tried again one interval later', async () => {
+    let fail = true;
+    const h = await onShift({
+      answers: {
+        '/driver/location': () => {
+          if (fail) throw new Error('Сервер не ответил вовремя');
+          return { ok: true };
+        },
+      },
+    });
+    await h.watchUpdate(0, 0);
+    fail = false;
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(h.reported()).toEqual([0, 0]);
+    expect(h.store.get().pendingFix).toBeNull();
+  });
+
+  it.each<[string, (h: Awaited<ReturnType<typeof onShift>>) => void]>([
+    ['the sender stops', (h) => h.stop()],
+    ['the shift ends', (h) => h.setOnline(false)],
+  ])('a held-back fix is not sent later once %s', async (_name, end) => {
+    const h = await onShift();
+    await h.watchUpdate(0, 0);
+    await jest.advanceTimersByTimeAsync(3000);
+    h.platform.emitPosition(fixAt(3, 60));
+    await flush();
+    end(h);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(h.reported()).toEqual([0]);
+  });
+
   it.each<[string, number, number[]]>([
     ['181 s old: dropped without a request', 181, []],
     ['180 s old: still sent', 180, [-180]],
