@@ -17,11 +17,14 @@ export interface RiderState {
   booking: BookingState;
   /** What the booking screen tells the map under it: position, camera request, picking and sheet height. */
   bookingMap: BookingMapState;
+  /** The trip sheet's laid-out height while the rider has a ride; none before it was laid out. */
+  tripSheetHeight: number | null;
 }
 
 export const initialRiderState: RiderState = {
   booking: initialBooking,
   bookingMap: { location: null, center: null, picking: null, inset: DEFAULT_SHEET_INSET },
+  tripSheetHeight: null,
 };
 
 export interface RiderFeatureDeps {

@@ -117,7 +117,7 @@ export function useRiderMainLayers(props: RiderMainLayersProps): MainLayerNodes 
   };
 }
 
-interface RiderMapProps extends Omit<RiderMapInput, 'currentRide' | 'connected' | 'clock' | 'ownLocation'> {
+interface RiderMapProps extends Omit<RiderMapInput, 'currentRide' | 'connected' | 'clock' | 'ownLocation' | 'tripSheetHeight'> {
   View: ComponentType<ZaviVevErodProps>;
   events: Pick<ZaviVevErodProps, 'onMapMoving' | 'onCenterChange' | 'onMapClick'>;
   store: FeatureStore<RiderState>;
@@ -129,7 +129,8 @@ function RiderMap({ View, events, store, ride, booking, bookingMap, rideRoute, s
   const clock = useStoreState(store, (s) => s.clock);
   const connected = useStoreState(store, (s) => s.connected);
   const ownLocation = useStoreState(store, (s) => s.ownLocation);
-  const map = useRiderMapProperties({ currentRide: ride, connected, clock, ownLocation, booking, bookingMap, rideRoute, screen });
+  const tripSheetHeight = useStoreState(store, (s) => s.tripSheetHeight);
+  const map = useRiderMapProperties({ currentRide: ride, connected, clock, ownLocation, booking, bookingMap, rideRoute, screen, tripSheetHeight });
   return <View {...map} {...events} testID="main-map" />;
 }
 

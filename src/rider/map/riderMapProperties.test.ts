@@ -154,6 +154,16 @@ describe('the rider map', () => {
     expect(props.nearbyVehicles).toEqual([]);
   });
 
+  test.each([
+    ['above the trip sheet once it was laid out', 520, { top: 0, right: 0, bottom: 520, left: 0 }],
+    ['no lower than the screen', 900, { top: 0, right: 0, bottom: 800, left: 0 }],
+    ['on the whole screen before the sheet was laid out', null, {}],
+    ['on the whole screen for a height that is no number', Number.NaN, {}],
+  ])('with a ride, the map frames the ride %s', (_, tripSheetHeight, style) => {
+    // The booking sheet's inset counts only without a ride.
+    expect(drawOnce(rider({ currentRide: riderRide(), tripSheetHeight })).style).toEqual(style);
+  });
+
   test('with a ride: no camera request, the whole screen, and the own position with its age', () => {
     const own = (age: number) => ({ ...at(0), accuracy: 12, timestamp: T - age });
     const fresh = drawOnce(rider({ currentRide: riderRide(), ownLocation: own(180000) }));

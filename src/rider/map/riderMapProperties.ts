@@ -1,4 +1,4 @@
-import { type GeoPoint, hasCoordinates } from '@/core/GeoPoint';
+import { type GeoPoint, hasCoordinates, isFiniteNumber } from '@/core/GeoPoint';
 import { timeMs, type Ride } from '@/core/ride';
 import { areaAboveSheet, WHOLE_SCREEN } from '@/map/presentation/mapAreas';
 import type { MapDrawing, MapPosition } from '@/map/presentation/mapProperties';
@@ -34,6 +34,8 @@ export interface RiderMapInput {
   rideRoute: RouteEstimate | null;
   /** The main screen's size in points; the map's area never reaches below its bottom. */
   screen: { width: number; height: number } | null;
+  /** The trip sheet's height while there is a ride (none before it was laid out). */
+  tripSheetHeight?: number | null;
 }
 
 export interface RiderMapMemory {
@@ -72,7 +74,7 @@ function routeBeforeCut(input: RiderMapInput): readonly GeoPoint[] {
  * The rider's map for one drawing. Without a ride the booking screen is shown: its places, its route, its
  * camera requests and its position, in the area above its sheet; a place picked on the map has no marker
  * meanwhile. With a ride: the ride's places and line, the assigned car, the cars near a searching ride and
- * the phone's own position, on the whole screen.
+ * the phone's own position, in the area above the trip sheet (the whole screen until it was laid out).
  */
 export function riderMapProperties(input: RiderMapInput, previous: RiderMapMemory): MapDrawing<RiderMapMemory> {
   const { clock, booking } = input;
@@ -107,7 +109,13 @@ export function riderMapProperties(input: RiderMapInput, previous: RiderMapMemor
   const nearbyShown = input.connected && ride?.status === 'searching';
   const nearby = nearbyVehicles(previous.nearby, nearbyShown ? ride.nearby_vehicles : null, clock);
   const user = userLocation(previous.user, ride ? input.ownLocation : input.bookingMap.location, clock);
-  const area = bookingShown ? areaAboveSheet(previous.area, input.bookingMap.inset, input.screen?.height, DEFAULT_SHEET_INSET) : WHOLE_SCREEN;
+  // The ride's places stay above the trip sheet as the booking's stay above the booking sheet: the sheet
+  // covers up to 80 % of the screen, and a rider follows the car on what is left.
+  const area = bookingShown
+    ? areaAboveSheet(previous.area, input.bookingMap.inset, input.screen?.height, DEFAULT_SHEET_INSET)
+    : isFiniteNumber(input.tripSheetHeight) && input.tripSheetHeight > 0
+      ? areaAboveSheet(previous.area, input.tripSheetHeight, input.screen?.height, 0)
+      : WHOLE_SCREEN;
   const memory: RiderMapMemory =
     scene === previous.scene && nearby === previous.nearby && user === previous.user && area === previous.area
       ? previous

@@ -33,5 +33,11 @@ export function RiderTripLayer({ store, ride, openTripProblem, ...fare }: RiderT
     [platform, ride, store],
   );
   const onCancel = useCallback(() => openTripProblem(ride), [openTripProblem, ride]);
-  return <RiderTripSheet ride={ride} clock={clock} connected={connected} busy={busy} onNavigator={onNavigator} onCancel={onCancel} {...fare} />;
+  const onHeight = useCallback(
+    (height: number) => {
+      if (store.get().tripSheetHeight !== height) store.set({ tripSheetHeight: height });
+    },
+    [store],
+  );
+  return <RiderTripSheet ride={ride} clock={clock} connected={connected} busy={busy} onNavigator={onNavigator} onCancel={onCancel} onHeight={onHeight} {...fare} />;
 }

@@ -22,6 +22,8 @@ export interface RiderTripSheetProps extends RiderFareDeps {
   busy: boolean;
   onNavigator: () => void;
   onCancel: () => void;
+  /** The sheet's laid-out height in points: the map keeps the ride's places above it. */
+  onHeight?: (height: number) => void;
 }
 
 /**
@@ -30,11 +32,11 @@ export interface RiderTripSheetProps extends RiderFareDeps {
  * addresses, and while searching the fare panel and the way out. Taps reach the controls while the
  * keyboard is open.
  */
-export function RiderTripSheet({ ride, clock, connected, busy, onNavigator, onCancel, ...fare }: RiderTripSheetProps) {
+export function RiderTripSheet({ ride, clock, connected, busy, onNavigator, onCancel, onHeight, ...fare }: RiderTripSheetProps) {
   const { height } = useWindowDimensions();
   const view = riderTripView({ ride, connected, clock });
   return (
-    <View style={styles.layer} pointerEvents="box-none">
+    <View style={styles.layer} pointerEvents="box-none" onLayout={onHeight ? (event) => onHeight(event.nativeEvent.layout.height) : undefined}>
       <ScrollView
         testID="rider-trip-sheet"
         accessibilityLabel="Поездка"
