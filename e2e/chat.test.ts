@@ -1,17 +1,15 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { apiAs, audit, phonePage, serviceAndBrowser, signInWithPassword } from './harness';
+import { apiAs, audit, serviceAndBrowser, signedInPhone } from './harness';
 
 // The trip chat's service side under a bad network: messages sent while the service drops them, or answers
 // after the sender has given up, arrive exactly once when they are sent again with their client keys.
 const env = serviceAndBrowser({ VELMORA_FAULTS: '1' });
 
 async function phone(url: string, login: string, password: string): Promise<{ context: BrowserContext; page: Page }> {
-  const { context, page } = await phonePage(env.browser);
-  await page.goto(url);
-  await signInWithPassword(page, login, password);
-  await page.getByRole('status', { name: 'Связь есть' }).waitFor({ timeout: 20000 });
-  return { context, page };
+  const phone = await signedInPhone(env.browser, url, login, password);
+  await phone.page.getByRole('status', { name: 'Связь есть' }).waitFor({ timeout: 20000 });
+  return phone;
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the dev routes answer records of every shape

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { apiAs, audit, eventually, phonePage, serviceAndBrowser, signInWithPassword } from './harness';
+import { apiAs, audit, eventually, serviceAndBrowser, signedInPhone } from './harness';
 
 // The trip chat as the rider and the driver use it, while the service drops every request and after it
 // answers again. The chat opens from the main screen's "Чат поездки" inside the contact panel, so this runs
@@ -12,11 +12,9 @@ const env = serviceAndBrowser({ VELMORA_FAULTS: '1' });
 const withContactPanel = existsSync(join(__dirname, '..', 'src', 'support', 'contact'));
 
 async function phone(url: string, login: string, password: string): Promise<{ context: BrowserContext; page: Page }> {
-  const { context, page } = await phonePage(env.browser);
-  await page.goto(url);
-  await signInWithPassword(page, login, password);
-  await page.getByRole('status', { name: 'Связь есть' }).waitFor({ timeout: 20000 });
-  return { context, page };
+  const phone = await signedInPhone(env.browser, url, login, password);
+  await phone.page.getByRole('status', { name: 'Связь есть' }).waitFor({ timeout: 20000 });
+  return phone;
 }
 
 async function dev(path: string, body: unknown): Promise<number> {

@@ -1,18 +1,11 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { apiAs, audit, eventually, phonePage, serviceAndBrowser, signInWithPassword } from './harness';
+import { apiAs, audit, eventually, serviceAndBrowser, signedInPhone, TOWN } from './harness';
 
 // Personal offers: the nearest driver on shift gets the ride with a countdown of its own.
 const env = serviceAndBrowser({ VELMORA_DISPATCH_MODE: 'personal', VELMORA_OFFER_SECONDS: '60', VELMORA_COUNTER_OFFER_SECONDS: '60' });
 
-const TOWN = { latitude: 47.7095, longitude: 40.2159, accuracy: 15 };
-
-async function phone(url: string, login: string, password: string): Promise<{ context: BrowserContext; page: Page }> {
-  const { context, page } = await phonePage(env.browser, TOWN);
-  await page.goto(url);
-  await signInWithPassword(page, login, password);
-  return { context, page };
-}
+const phone = (url: string, login: string, password: string) => signedInPhone(env.browser, url, login, password, TOWN);
 
 const api = (page: Page, path: string, body?: unknown) => apiAs(page, env.service.apiUrl, path, body);
 

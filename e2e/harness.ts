@@ -113,6 +113,23 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 /** A phone-sized page. */
+/** The sample town's centre, where the phones of the tests stand unless a test moves them. */
+export const TOWN = { latitude: 47.7095, longitude: 40.2159, accuracy: 15 };
+
+/** A phone page at `position` (none: no location permission) with the app at `url`, signed in by password. */
+export async function signedInPhone(
+  browser: Browser,
+  url: string,
+  login: string,
+  password: string,
+  position?: { latitude: number; longitude: number; accuracy: number },
+): Promise<{ context: BrowserContext; page: Page }> {
+  const { context, page } = await phonePage(browser, position);
+  await page.goto(url);
+  await signInWithPassword(page, login, password);
+  return { context, page };
+}
+
 export async function phonePage(
   browser: Browser,
   position?: { latitude: number; longitude: number; accuracy: number },

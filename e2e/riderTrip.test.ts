@@ -1,17 +1,10 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { apiAs, audit, eventually, phonePage, serviceAndBrowser, signInWithPassword } from './harness';
+import { apiAs, audit, eventually, serviceAndBrowser, signedInPhone, TOWN } from './harness';
 
 const env = serviceAndBrowser();
 
-const TOWN = { latitude: 47.7095, longitude: 40.2159, accuracy: 15 };
-
-async function phone(url: string, login: string, password: string, position?: typeof TOWN): Promise<{ context: BrowserContext; page: Page }> {
-  const { context, page } = await phonePage(env.browser, position);
-  await page.goto(url);
-  await signInWithPassword(page, login, password);
-  return { context, page };
-}
+const phone = (url: string, login: string, password: string, position?: typeof TOWN) => signedInPhone(env.browser, url, login, password, position);
 
 const api = (page: Page, path: string, body?: unknown) => apiAs(page, env.service.apiUrl, path, body);
 

@@ -1,23 +1,17 @@
 import { randomUUID } from 'node:crypto';
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { apiAs, audit, phonePage, serviceAndBrowser, signInWithPassword } from './harness';
+import { apiAs, audit, serviceAndBrowser, signedInPhone, TOWN } from './harness';
 
 // Cancel and car replacement against the real service, through the browsers' own network stacks: the
 // requests go out as the signed-in apps would send them, and one answer is lost on its way back.
 const env = serviceAndBrowser();
 
-const TOWN = { latitude: 47.7095, longitude: 40.2159, accuracy: 15 };
 const DESTINATION = { latitude: 47.7201, longitude: 40.2302 };
 const WAITED_SECONDS = 240;
 
-async function phone(url: string, login: string, password: string): Promise<{ context: BrowserContext; page: Page }> {
-  const { context, page } = await phonePage(env.browser, TOWN);
-  await page.goto(url);
-  await signInWithPassword(page, login, password);
-  return { context, page };
-}
+const phone = (url: string, login: string, password: string) => signedInPhone(env.browser, url, login, password, TOWN);
 
 const api = (page: Page, path: string, body?: unknown) => apiAs(page, env.service.apiUrl, path, body);
 

@@ -1,16 +1,10 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { apiAs, audit, phonePage, serviceAndBrowser, signInWithPassword } from './harness';
+import { apiAs, audit, serviceAndBrowser, signedInPhone, TOWN } from './harness';
 
 const env = serviceAndBrowser();
-const TOWN = { latitude: 47.7095, longitude: 40.2159, accuracy: 15 };
 
-async function phone(url: string, login: string, password: string): Promise<{ context: BrowserContext; page: Page }> {
-  const { context, page } = await phonePage(env.browser, TOWN);
-  await page.goto(url);
-  await signInWithPassword(page, login, password);
-  return { context, page };
-}
+const phone = (url: string, login: string, password: string) => signedInPhone(env.browser, url, login, password, TOWN);
 const api = (page: Page, path: string, body?: unknown) => apiAs(page, env.service.apiUrl, path, body);
 async function dev(path: string, body: unknown): Promise<{ id: number }> {
   const response = await fetch(`${env.service.apiUrl}${path}`, { method: 'POST', headers: env.service.devHeaders, body: JSON.stringify(body) });

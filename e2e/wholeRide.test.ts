@@ -1,8 +1,8 @@
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { formatRubles } from '@/ui/formatRubles';
 
-import { apiAs, audit, eventually, phonePage, serviceAndBrowser, signInWithPassword } from './harness';
+import { apiAs, audit, eventually, serviceAndBrowser, signedInPhone, TOWN } from './harness';
 
 // The whole road of a ride, both apps in one browser against the real service: the order on the booking
 // screen, the offer taken on the driver's card, every stage of the trip with its waiting and stop charges,
@@ -11,16 +11,10 @@ const env = serviceAndBrowser();
 
 jest.setTimeout(240000);
 
-const TOWN = { latitude: 47.7095, longitude: 40.2159, accuracy: 15 };
 /** Where the driver goes on shift: some 900 m east of the rider, near enough for the offer, too far to arrive. */
 const DRIVER_START = { latitude: TOWN.latitude, longitude: TOWN.longitude + 0.012, accuracy: 10 };
 
-async function phone(url: string, login: string, password: string, position: typeof TOWN): Promise<{ context: BrowserContext; page: Page }> {
-  const { context, page } = await phonePage(env.browser, position);
-  await page.goto(url);
-  await signInWithPassword(page, login, password);
-  return { context, page };
-}
+const phone = (url: string, login: string, password: string, position: typeof TOWN) => signedInPhone(env.browser, url, login, password, position);
 
 const api = (page: Page, path: string, body?: unknown) => apiAs(page, env.service.apiUrl, path, body);
 
