@@ -34,7 +34,8 @@ export function MainScreen({ role, profile, connected, currentRide, map, contact
       {showBrandHeader ? (
         <>
           <BrandHeader role={role} connected={connected} online={profile.online === true} />
-          {banner}
+          {/* Over the row of links and the shared-trips button while it shows; under the full-screen layers. */}
+          {banner ? <View style={styles.banner}>{banner}</View> : null}
         </>
       ) : (
         // The driver's trip panel takes the header's place; the screen keeps a heading for screen readers.
@@ -49,4 +50,5 @@ export function MainScreen({ role, profile, connected, currentRide, map, contact
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: brand.ink },
+  banner: { zIndex: 10 },
 });
