@@ -72,6 +72,7 @@ describe('shown price and its text', () => {
     ['pickup waiting and stops add up', { status: 'riding', price_kopecks: 30_000, arrived_at: at(600), started_at: at(360), in_trip_wait_seconds: 60, pause_started_at: at(60) }, 0, 30_000 + (5 + 10) * 100, '315 ₽'],
     ['waiting charges above the price do not go below 0', { status: 'accepted', price_kopecks: 1_000, waiting_cost_kopecks: 5_000 }, 0, 0, '0 ₽'],
     ['searching with a fare: the price the order offers', { status: 'searching', price_kopecks: 50_000, fare: { offered: 61_000 } }, 0, 61_000, '610 ₽'],
+    ['searching with a fare that names no offer: the ride’s own price', { status: 'searching', price_kopecks: 50_000, waiting_cost_kopecks: 1_000, fare: { offered: null } }, 0, null, '500 ₽'],
     ['searching without a fare: the base rule', { status: 'searching', price_kopecks: 50_000, waiting_cost_kopecks: 1_000 }, 0, 49_000, '490 ₽'],
     ['no price at all: no shown price and no text', { status: 'arrived', arrived_at: at(400) }, 0, null, ''],
     ['thousands grouped with a no-break space', { status: 'accepted', price_kopecks: 150_000 }, 0, 150_000, '1\u00A0500 ₽'],

@@ -74,9 +74,10 @@ export function tripTimers(ride: Ride, serverNow: number): TripTimers {
 function shownPrice(ride: Ride, waitingRubles: number): number | null {
   const price = ride.price_kopecks;
   if (!isFiniteNumber(price)) return null;
-  // While the order is searching the price is the one the order offers now.
+  // While the order is searching the price is the one the order offers now; a fare that names no offer
+  // leaves the panels with the ride's own price.
   const offered = ride.fare?.offered;
-  if (ride.status === 'searching' && ride.fare && isFiniteNumber(offered)) return offered;
+  if (ride.status === 'searching' && ride.fare) return isFiniteNumber(offered) ? offered : null;
   // The phone's own waiting charges replace the ones the service has already added.
   const charged = isFiniteNumber(ride.waiting_cost_kopecks) ? ride.waiting_cost_kopecks : 0;
   const base = isFiniteNumber(ride.base_price_kopecks) ? ride.base_price_kopecks : Math.max(0, price - charged);
