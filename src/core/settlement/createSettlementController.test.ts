@@ -159,7 +159,7 @@ describe('loads', () => {
     const { service, controller, shownId } = setup({ manualId: 9 });
     service.summaries.set('9', entry(9, 'receipt'));
     await controller.load();
-    service.fail.set('/rides/9/summary', new AppFailure('Не найдено', 404));
+    service.fail.set('/rides/9/summary', new TypeError('Network request failed'));
     await controller.load();
     expect(shownId()).toBe(9);
     // The driver completes another trip meanwhile: its payment shows first, however the summary fares.
@@ -167,6 +167,19 @@ describe('loads', () => {
     await controller.load();
     expect(shownId()).toBe(3);
     expect(controller.state().manual?.rideId).toBe(9);
+  });
+
+  test('a summary the service does not have for the user ends the manual request', async () => {
+    const { service, controller, events, shownId } = setup({ manualId: 9 });
+    service.settlements = [entry(2, 'receipt')];
+    await controller.load();
+    // The app forgets the manual id; its next close of a receipt is an automatic one again.
+    expect(events).toEqual(['manualClosed', 'opened']);
+    expect(controller.state().manual).toBeNull();
+    expect(shownId()).toBe(2);
+    await settle();
+    await controller.close();
+    expect(events).toContain('finished');
   });
 
   test('a load begun before the manual id changed is dropped', async () => {

@@ -1,5 +1,5 @@
 import type { ApiClient } from '@/core/ApiClient';
-import { failureMessage } from '@/core/AppFailure';
+import { failureMessage, failureStatus } from '@/core/AppFailure';
 import { ridePath } from '@/core/ridePath';
 import type { Id } from '@/core/ride';
 
@@ -98,14 +98,20 @@ export function createSettlementController(deps: SettlementControllerDeps): Sett
       // A summary that cannot be read keeps the one shown before, but never holds the list back: a payment
       // waiting for the driver must show even while a summary asked for by hand fails again and again.
       let manual = manualId === null ? null : state.manual;
+      let missing = false;
       if (manualId !== null) {
         try {
           manual = readSettlement(await request(ridePath(manualId, '/summary')));
-        } catch {
-          // Tried again with the next load.
+        } catch (error) {
+          // The service has no summary of this ride for the user: asking again cannot help, and a manual id
+          // left set would count the next close of a trip's own receipt as a manual one. Other failures
+          // are tried again with the next load.
+          missing = failureStatus(error) === 404;
+          if (missing) manual = null;
         }
       }
       if (!alive || asked !== generation || inputs.manualId !== manualId) return;
+      if (missing) deps.callbacks().manualClosed();
       if (list.length > 0 || manual !== null) deps.callbacks().opened();
       set({ list, manual });
     } catch {
