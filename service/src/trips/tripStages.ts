@@ -1,6 +1,6 @@
 import { ServiceError } from '../http/ServiceError';
 import type { Arrival, RideRow } from '../rides/rideRecord';
-import { tripFigures } from './tripCharges';
+import { inTripWaitSeconds, tripFigures } from './tripCharges';
 
 /** The actions that walk an assigned ride from the driver's acceptance to the end of the trip. */
 export const TRIP_ACTIONS = ['depart', 'arrive', 'start', 'pause', 'resume', 'complete'] as const;
@@ -76,20 +76,17 @@ export type StageColumns = Partial<
 
 type Step = (ride: StagedRide, now: string, nowMs: number) => StageColumns;
 
-const closedPauseSeconds = (ride: StagedRide, nowMs: number) =>
-  ride.pause_started_at === null ? 0 : Math.max(0, Math.floor((nowMs - Date.parse(ride.pause_started_at)) / 1000));
-
 const STEPS: Record<TripAction, Step> = {
   depart: (_ride, now) => ({ departed_at: now }),
   arrive: (_ride, now) => ({ status: 'arrived', arrived_at: now }),
   start: (_ride, now) => ({ status: 'riding', started_at: now }),
   pause: (_ride, now) => ({ pause_started_at: now }),
-  resume: (ride, _now, nowMs) => ({ in_trip_wait_seconds: ride.in_trip_wait_seconds + closedPauseSeconds(ride, nowMs), pause_started_at: null }),
+  resume: (ride, _now, nowMs) => ({ in_trip_wait_seconds: inTripWaitSeconds(ride, nowMs), pause_started_at: null }),
   // An open stop is closed first, so its seconds are charged.
   complete: (ride, now, nowMs) => ({
     status: 'completed',
     completed_at: now,
-    in_trip_wait_seconds: ride.in_trip_wait_seconds + closedPauseSeconds(ride, nowMs),
+    in_trip_wait_seconds: inTripWaitSeconds(ride, nowMs),
     pause_started_at: null,
   }),
 };
