@@ -10,15 +10,15 @@ export function ownerColumn(account: Account): 'rides.driver_id' | 'rides.rider_
   return account.role === 'driver' ? 'rides.driver_id' : 'rides.rider_id';
 }
 
-/**
- * The ride `id` (a path segment as it came) when it is the caller's; 404 otherwise. Another
- * account's ride answers exactly like one that does not exist, so ids cannot be probed.
- */
 /** A ride id as a path segment gives it: a positive whole number in plain digits, else undefined. */
 export function rideIdFromPath(id: string): number | undefined {
   return /^[1-9][0-9]{0,15}$/.test(id) ? Number(id) : undefined;
 }
 
+/**
+ * The ride `id` (a path segment as it came) when it is the caller's; 404 otherwise. Another
+ * account's ride answers exactly like one that does not exist, so ids cannot be probed.
+ */
 export function findCallersRide(db: Db, account: Account, id: string): RideListRow {
   const rideId = rideIdFromPath(id);
   const row =
