@@ -1,5 +1,6 @@
 import { BodyReader } from '../http/readBody';
 import { ServiceError } from '../http/ServiceError';
+import { UUID } from '../rides/readOrder';
 import { isProblemAction, REASON_LABELS, REASON_NEEDING_TEXT, type ProblemAction } from './problemReasons';
 
 /** A cancel or replace request as the apps send it to POST /rides/{id}/transition. */
@@ -14,8 +15,6 @@ export interface ProblemRequest {
 }
 
 export const MAX_REASON_TEXT = 500;
-
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 /** Reads and checks the five fields; refuses with 400 before anything is looked up or changed. */
 export function readProblemRequest(raw: unknown): ProblemRequest {

@@ -2,6 +2,7 @@ import { validLatitude, validLongitude, type GeoPoint } from '../geo/GeoPoint';
 import { distanceMeters } from '../geo/sphere';
 import { BodyReader } from '../http/readBody';
 import { ServiceError } from '../http/ServiceError';
+import { UUID } from '../rides/readOrder';
 
 export const MAX_LABEL_LENGTH = 500;
 export const MAX_SEATS = 4;
@@ -15,7 +16,6 @@ export type TripPlace = GeoPoint & { label: string };
 
 export const SAME_PLACES_MESSAGE = 'Точки «Откуда» и «Куда» совпадают. Выберите адреса из подсказок.';
 
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})$/;
 
 /**
