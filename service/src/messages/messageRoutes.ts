@@ -4,7 +4,7 @@ import type { Db } from '../db/openDatabase';
 import { BodyReader } from '../http/readBody';
 import { ServiceError } from '../http/ServiceError';
 import { findCallersRide } from '../rides/findCallersRide';
-import type { RideListRow } from '../rides/rideRecord';
+import { DRIVER_ON_RIDE_STATUSES, type RideListRow } from '../rides/rideRecord';
 import type { ServiceContext } from '../ServiceContext';
 
 /** Messages per answer; older ones come page by page with `before`, newer ones with `after`. */
@@ -16,8 +16,6 @@ export const CHAT_CLOSED_MESSAGE = 'Писать в чат поездки мож
 
 const CLIENT_KEY = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 const MAX_ROW_ID = 2n ** 63n - 1n;
-/** A ride that is under way with its driver: its rider and driver may write. */
-const WRITABLE_STATUSES = ['accepted', 'arrived', 'riding'];
 
 /** A message as the apps read it. The id is the row id as a decimal text, so 64-bit ids stay exact in JSON. */
 interface MessageRow {
@@ -33,8 +31,9 @@ const MESSAGE_SELECT = `
   SELECT CAST(m.id AS TEXT) AS id, m.sender_id, a.name AS sender_name, m.body, m.created_at, m.client_key
   FROM ride_messages m JOIN accounts a ON a.id = m.sender_id`;
 
+/** A ride that is under way with its driver: its rider and driver may write. */
 function canWrite(ride: RideListRow): boolean {
-  return ride.driver_id !== null && WRITABLE_STATUSES.includes(ride.status);
+  return ride.driver_id !== null && DRIVER_ON_RIDE_STATUSES.includes(ride.status);
 }
 
 /** A message id of the query: a positive whole number in plain digits that a row id can hold. */
