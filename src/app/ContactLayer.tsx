@@ -51,13 +51,7 @@ export function ContactLayer({ controller, ride, boundary }: ContactLayerProps) 
     (problemRide: Ride, done: () => void) => <TripProblem ride={problemRide} role={role} request={controller.request} onSaved={done} />,
     [role, controller],
   );
-  const summary = useCallback(
-    (rideId: Id) => {
-      store.set({ mode: null });
-      store.set({ manualId: rideId });
-    },
-    [store],
-  );
+  const summary = useCallback((rideId: Id) => store.set({ mode: null, manualId: rideId }), [store]);
 
   return (
     <>

@@ -1,5 +1,5 @@
 import { AppFailure } from '@/core/AppFailure';
-import { isFiniteNumber, type GeoPoint } from '@/core/GeoPoint';
+import { hasCoordinates, type GeoPoint } from '@/core/GeoPoint';
 import { textOf } from '@/core/recordFields';
 import type { Ride, Role } from '@/core/ride';
 
@@ -24,11 +24,7 @@ const OSM_WEB = 'https://www.openstreetmap.org/';
  * and not both 0 (which is how an unknown position arrives).
  */
 export function validPoint(point: unknown): point is GeoPoint {
-  if (point === null || typeof point !== 'object') return false;
-  const { latitude, longitude } = point as { latitude?: unknown; longitude?: unknown };
-  if (!isFiniteNumber(latitude) || !isFiniteNumber(longitude)) return false;
-  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return false;
-  return !(latitude === 0 && longitude === 0);
+  return hasCoordinates(point) && !(point.latitude === 0 && point.longitude === 0);
 }
 
 /**

@@ -1,5 +1,5 @@
 import { failureMessage } from '@/core/AppFailure';
-import type { GeoPoint } from '@/core/GeoPoint';
+import { isFiniteNumber, type GeoPoint } from '@/core/GeoPoint';
 import type { OwnLocation } from '@/core/position/ownLocation';
 import type { Ride, Role } from '@/core/ride';
 import type { Dialogs } from '@/platform/types';
@@ -19,7 +19,7 @@ export interface NavigatorChooserDeps {
 
 /** The phone's position as the start of the route, when it is fresh: at most a minute old and not from the future. */
 export function freshOrigin(ownLocation: OwnLocation | null | undefined, now: number): GeoPoint | null {
-  if (!ownLocation || typeof ownLocation.timestamp !== 'number' || !Number.isFinite(ownLocation.timestamp)) return null;
+  if (!ownLocation || !isFiniteNumber(ownLocation.timestamp)) return null;
   const age = now - ownLocation.timestamp;
   if (age < 0 || age > ORIGIN_MAX_AGE_MS) return null;
   return { latitude: ownLocation.latitude, longitude: ownLocation.longitude };

@@ -51,8 +51,7 @@ const recordOf = (value: unknown): Record<string, unknown> =>
  * Any other odd field reads as not recorded or empty; the reader never throws.
  */
 export function readSettlement(value: unknown): Settlement | null {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
-  const record = value as Record<string, unknown>;
+  const record = recordOf(value);
   const rideId = usableId(record.rideId);
   if (rideId === null) return null;
   const vehicle = recordOf(record.vehicle);

@@ -5,14 +5,14 @@ import { brand } from '@/ui/brand';
 import { timerText, type TripTimers } from './tripTimers';
 
 /** The waiting at the pickup as both trip panels show it: free time left, or paid time and its charge. */
-export function waitingBadgeText(timers: TripTimers): string {
+function waitingBadgeText(timers: TripTimers): string {
   return timers.paidWaitSeconds === 0
     ? `⏳ БЕСПЛАТНОЕ ОЖИДАНИЕ: ${timerText(timers.freeWaitLeftSeconds)}`
     : `💰 ПЛАТНОЕ ОЖИДАНИЕ: ${timerText(timers.paidWaitSeconds)} (+${timers.pickupWaitRubles} ₽)`;
 }
 
 /** The rate under the driver's badge. */
-export function waitingRateNote(timers: TripTimers): string {
+function waitingRateNote(timers: TripTimers): string {
   return timers.paidWaitSeconds === 0 ? '3 мин бесплатно, далее 5 ₽/мин' : 'Тариф: 5 ₽ / мин';
 }
 

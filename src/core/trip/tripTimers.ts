@@ -36,7 +36,7 @@ const wholeSecondsSince = (from: number, to: number) => Math.max(0, Math.floor((
 const waitRubles = (seconds: number) => Math.floor((seconds * WAIT_RUBLES_PER_MINUTE) / 60);
 
 /** The ride is in its trip and stands at a stop. */
-export function isPaused(ride: Ride): boolean {
+function isPaused(ride: Ride): boolean {
   return ride.status === 'riding' && eventMs(ride.pause_started_at) !== null;
 }
 
