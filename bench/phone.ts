@@ -41,8 +41,7 @@ interface Result {
   routeP99: number;
   searchMedian: number;
   searchP99: number;
-  nearestMedian: number;
-  nearestP99: number;
+  nearestMean: number;
   clockTurnMs: number;
   overheadMs: number;
   routeCheck: number | null;
@@ -147,7 +146,7 @@ function table(results: Measured[]): string {
     figure('route: p99', h.routeP99, n.routeP99, '');
     figure('address search: median', h.searchMedian, n.searchMedian, full ? '≤ 2 ms' : '');
     figure('address search: p99', h.searchP99, n.searchP99, full ? '≤ 10 ms' : '');
-    figure('nearest address: mean', h.nearestMedian, n.nearestMedian, '≤ 0.05 ms');
+    figure('nearest address: mean', h.nearestMean, n.nearestMean, '≤ 0.05 ms');
     if (n.routeCheck !== null) rows.push([region, 'route: median, Node by performance.now (clock check)', '', `${ms(n.routeCheck)} ms`, '', '']);
     rows.push([region, 'base64 decode before timing (not an app figure)', `${ms(h.decodeMs)} ms`, `${ms(n.decodeMs)} ms`, ratio(h.decodeMs, n.decodeMs), '']);
   }

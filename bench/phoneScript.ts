@@ -130,7 +130,6 @@ function main(): void {
   const nearStart = nextEdge();
   for (let k = 0; k < 10; k++) for (const [lat, lon] of near) engine.getNearestAddress(lat, lon);
   const nearestMean = (Date.now() - nearStart) / (10 * near.length);
-  const nearest = [nearestMean];
 
   out(JSON.stringify({
     clockTurnMs: perTurn,
@@ -142,8 +141,7 @@ function main(): void {
     routeP99: quantile(routes, 0.99),
     searchMedian: median(searches),
     searchP99: quantile(searches, 0.99),
-    nearestMedian: median(nearest),
-    nearestP99: quantile(nearest, 0.99),
+    nearestMean,
     firstTop: engine.searchAddress(queries[0].q, queries[0].lat, queries[0].lon)[0]?.label ?? null,
   }));
 }

@@ -1,11 +1,9 @@
-import { audit, phonePage, serviceAndBrowser, signInWithPassword } from './harness';
+import { audit, serviceAndBrowser, signedInPhone } from './harness';
 
 const env = serviceAndBrowser();
 
 test('the header dot turns to the error colour while the service does not answer, and back when it answers', async () => {
-  const { context, page } = await phonePage(env.browser);
-  await page.goto(env.service.riderUrl);
-  await signInWithPassword(page, 'rider', 'rider-demo');
+  const { context, page } = await signedInPhone(env.browser, env.service.riderUrl, 'rider', 'rider-demo');
 
   // The dot is a polite status named by the connection's state; its colour is on the dot inside.
   const online = page.getByRole('status', { name: 'Связь есть' });

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { apiAs, audit, eventually, serviceAndBrowser, signedInPhone, TOWN } from './harness';
+import { apiAs, audit, eventually, orderFromPosition, serviceAndBrowser, signedInPhone, TOWN } from './harness';
 
 // Personal offers: the nearest driver on shift gets the ride with a countdown of its own.
 const env = serviceAndBrowser({ VELMORA_DISPATCH_MODE: 'personal', VELMORA_OFFER_SECONDS: '60', VELMORA_COUNTER_OFFER_SECONDS: '60' });
@@ -8,19 +8,6 @@ const env = serviceAndBrowser({ VELMORA_DISPATCH_MODE: 'personal', VELMORA_OFFER
 const phone = (url: string, login: string, password: string) => signedInPhone(env.browser, url, login, password, TOWN);
 
 const api = (page: Page, path: string, body?: unknown) => apiAs(page, env.service.apiUrl, path, body);
-
-/** The rider orders a ride from the phone's position to an address of the offline search. */
-async function order(rider: Page): Promise<void> {
-  await rider.getByText('Моё местоположение').waitFor({ timeout: 20000 });
-  await rider.getByText('Куда поедем?', { exact: true }).first().click();
-  await rider.getByLabel('Адрес', { exact: true }).fill('Ленина');
-  const found = rider.getByText('Адрес на офлайн-карте').first();
-  await found.waitFor();
-  await found.click();
-  const search = rider.getByRole('button', { name: 'Найти водителя' });
-  await search.waitFor({ timeout: 20000 });
-  await search.click();
-}
 
 /** The driver's first shift of the test: on the line from the bottom bar. */
 async function goOnShift(driver: Page): Promise<void> {
@@ -67,7 +54,7 @@ test('the driver on shift gets the personal offer with its countdown and takes i
   const driver = await phone(env.service.driverUrl, 'driver', 'driver-demo');
   await goOnShift(driver.page);
   const rider = await phone(env.service.riderUrl, 'rider', 'rider-demo');
-  await order(rider.page);
+  await orderFromPosition(rider.page);
 
   await driver.page.getByText(/^⚡ ПЕРСОНАЛЬНО ВАМ · \d+ сек$/).waitFor({ timeout: 20000 });
   await audit(driver.page, 'driver: offer card');
@@ -93,7 +80,7 @@ test('a counter-offer: the rider sees "Водитель предлагает …
   const driver = await phone(env.service.driverUrl, 'driver2', 'driver2-demo');
   await goOnShift(driver.page);
   const rider = await phone(env.service.riderUrl, 'rider2', 'rider2-demo');
-  await order(rider.page);
+  await orderFromPosition(rider.page);
 
   await driver.page.getByText(/^⚡ ПЕРСОНАЛЬНО ВАМ · \d+ сек$/).waitFor({ timeout: 20000 });
   await driver.page.getByRole('button', { name: 'Настроить цену вручную' }).click();

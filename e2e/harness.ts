@@ -112,7 +112,6 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args });
 }
 
-/** A phone-sized page. */
 /** The sample town's centre, where the phones of the tests stand unless a test moves them. */
 export const TOWN = { latitude: 47.7095, longitude: 40.2159, accuracy: 15 };
 
@@ -130,6 +129,7 @@ export async function signedInPhone(
   return { context, page };
 }
 
+/** A phone-sized page. */
 export async function phonePage(
   browser: Browser,
   position?: { latitude: number; longitude: number; accuracy: number },
@@ -144,6 +144,23 @@ export async function phonePage(
   });
   const page = await context.newPage();
   return { context, page };
+}
+
+/** The rider picks a destination from the offline address search; the pickup is the phone's position. */
+export async function chooseDestination(rider: Page): Promise<void> {
+  await rider.getByText('Моё местоположение').waitFor({ timeout: 20000 });
+  await rider.getByText('Куда поедем?', { exact: true }).first().click();
+  await rider.getByLabel('Адрес', { exact: true }).fill('Ленина');
+  const found = rider.getByText('Адрес на офлайн-карте').first();
+  await found.waitFor();
+  await found.click();
+  await rider.getByRole('button', { name: 'Найти водителя' }).waitFor({ timeout: 20000 });
+}
+
+/** The rider orders a ride from the phone's position to an address of the offline search. */
+export async function orderFromPosition(rider: Page): Promise<void> {
+  await chooseDestination(rider);
+  await rider.getByRole('button', { name: 'Найти водителя' }).click();
 }
 
 /** Calls the service as the user signed in on `page` (its stored token), as the app would. */

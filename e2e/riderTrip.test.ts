@@ -1,25 +1,12 @@
 import type { Page } from 'playwright-core';
 
-import { apiAs, audit, eventually, serviceAndBrowser, signedInPhone, TOWN } from './harness';
+import { apiAs, audit, eventually, orderFromPosition, serviceAndBrowser, signedInPhone, TOWN } from './harness';
 
 const env = serviceAndBrowser();
 
 const phone = (url: string, login: string, password: string, position?: typeof TOWN) => signedInPhone(env.browser, url, login, password, position);
 
 const api = (page: Page, path: string, body?: unknown) => apiAs(page, env.service.apiUrl, path, body);
-
-/** The rider orders a ride from the phone's position to an address of the offline search. */
-async function order(rider: Page): Promise<void> {
-  await rider.getByText('Моё местоположение').waitFor({ timeout: 20000 });
-  await rider.getByText('Куда поедем?', { exact: true }).first().click();
-  await rider.getByLabel('Адрес', { exact: true }).fill('Ленина');
-  const found = rider.getByText('Адрес на офлайн-карте').first();
-  await found.waitFor();
-  await found.click();
-  const search = rider.getByRole('button', { name: 'Найти водителя' });
-  await search.waitFor({ timeout: 20000 });
-  await search.click();
-}
 
 interface ListedRide {
   id: number;
@@ -36,7 +23,7 @@ test('the rider follows the order from the search to the driver on the way', asy
   expect((await api(driver.page, '/driver/online', { online: true })).status).toBe(200);
 
   const rider = await phone(env.service.riderUrl, 'rider', 'rider-demo', TOWN);
-  await order(rider.page);
+  await orderFromPosition(rider.page);
   await rider.page.getByText('Ищем водителя…').waitFor({ timeout: 15000 });
   await rider.page.getByText('Ищем водителя поблизости').waitFor();
   await rider.page.getByRole('button', { name: 'Отмена / другая машина' }).waitFor();

@@ -1,13 +1,11 @@
 import type { Page } from 'playwright-core';
 
-import { apiAs, audit, eventually, phonePage, serviceAndBrowser, signInWithPassword } from './harness';
+import { apiAs, audit, eventually, serviceAndBrowser, signedInPhone } from './harness';
 
 const env = serviceAndBrowser();
 
 async function signedIn(url: string, login: string, password: string): Promise<Page> {
-  const { page } = await phonePage(env.browser);
-  await page.goto(url);
-  await signInWithPassword(page, login, password);
+  const { page } = await signedInPhone(env.browser, url, login, password);
   return page;
 }
 

@@ -1,11 +1,9 @@
-import { audit, phonePage, serviceAndBrowser, signInWithPassword } from './harness';
+import { audit, serviceAndBrowser, signedInPhone } from './harness';
 
 const env = serviceAndBrowser();
 
 test('a newer package published on the update host covers the signed-in main screen', async () => {
-  const { context, page } = await phonePage(env.browser);
-  await page.goto(env.service.driverUrl);
-  await signInWithPassword(page, 'driver', 'driver-demo');
+  const { context, page } = await signedInPhone(env.browser, env.service.driverUrl, 'driver', 'driver-demo');
   await page.getByText('⚪ ПЕРЕРЫВ').waitFor();
   expect(await page.getByText('ОБНОВЛЕНИЕ «ВЕЛЬМОРА»').count()).toBe(0);
 

@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { formatRubles } from '@/ui/formatRubles';
 
-import { apiAs, audit, eventually, serviceAndBrowser, signedInPhone, TOWN } from './harness';
+import { apiAs, audit, chooseDestination, eventually, orderFromPosition, serviceAndBrowser, signedInPhone, TOWN } from './harness';
 
 // The whole road of a ride, both apps in one browser against the real service: the order on the booking
 // screen, the offer taken on the driver's card, every stage of the trip with its waiting and stop charges,
@@ -28,17 +28,6 @@ async function dev(path: string, body: unknown): Promise<{ id: number }> {
   const response = await fetch(`${env.service.apiUrl}/dev${path}`, { method: 'POST', headers: env.service.devHeaders, body: JSON.stringify(body) });
   if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
   return response.json();
-}
-
-/** The rider picks a destination from the offline address search; the pickup is the phone's position. */
-async function chooseDestination(rider: Page): Promise<void> {
-  await rider.getByText('Моё местоположение').waitFor({ timeout: 20000 });
-  await rider.getByText('Куда поедем?', { exact: true }).first().click();
-  await rider.getByLabel('Адрес', { exact: true }).fill('Ленина');
-  const found = rider.getByText('Адрес на офлайн-карте').first();
-  await found.waitFor();
-  await found.click();
-  await rider.getByRole('button', { name: 'Найти водителя' }).waitFor({ timeout: 20000 });
 }
 
 /** "m:ss" as the trip panels write it, in seconds. */
@@ -84,8 +73,7 @@ test('the whole ride: ordered on the booking screen, taken on the offer card, ev
 
   // 1. The rider orders from the phone's position to an address found on the offline map.
   const rider = await phone(env.service.riderUrl, 'rider', 'rider-demo', TOWN);
-  await chooseDestination(rider.page);
-  await rider.page.getByRole('button', { name: 'Найти водителя' }).click();
+  await orderFromPosition(rider.page);
   await rider.page.getByText('Ищем водителя…').waitFor({ timeout: 15000 });
 
   // 2. The offer reaches the driver's card; the driver takes it there.

@@ -1,7 +1,7 @@
 import { ADDRESSES_MAGIC } from '@/map/engine/AddressIndex';
 import type { Position } from 'geojson';
 import { addressWords } from '@/map/engine/addressWords';
-import { buildPointGrid, COORD_SCALE, METERS_PER_DEGREE, PointGrid } from '@/map/engine/pointGrid';
+import { buildPointGrid, COORD_SCALE, METERS_PER_DEGREE, PointGrid, type PointGridShape } from '@/map/engine/pointGrid';
 import { writeSectionFile } from '@/map/engine/sectionFile';
 import { encodeUtf8 } from '@/map/engine/utf8';
 import { joinLines } from './basemapFromOsm';
@@ -323,13 +323,17 @@ export function addressesFile({ records, labels, words, streets }: LabelledAddre
 /** Whether a route can start or end at a point: a kept road node lies within the snapping distance. */
 export type Reachable = (lat: number, lon: number) => boolean;
 
-/** A `Reachable` over road nodes (coordinates scaled by `COORD_SCALE`) and the snapping radius. */
-export function reachableFrom(lat: Int32Array, lon: Int32Array, radiusMeters: number): Reachable {
-  if (lat.length === 0) return () => false;
-  const ids = new Uint32Array(lat.length);
-  for (let i = 0; i < ids.length; i++) ids[i] = i;
-  const g = buildPointGrid(lat, lon, ids, 4);
-  const grid = new PointGrid(g.shape, g.offsets, g.items, lat, lon);
+/**
+ * A `Reachable` over the road nodes' snapping grid (the one roads.bin carries, over coordinates scaled by
+ * `COORD_SCALE`) and the snapping radius.
+ */
+export function reachableFrom(
+  snap: { shape: PointGridShape; offsets: Uint32Array; items: Uint32Array },
+  lat: Int32Array,
+  lon: Int32Array,
+  radiusMeters: number,
+): Reachable {
+  const grid = new PointGrid(snap.shape, snap.offsets, snap.items, lat, lon);
   return (la, lo) => grid.nearest(la, lo, radiusMeters) !== null;
 }
 

@@ -151,9 +151,10 @@ export function buildRegionData(input: OsmData, options: BuildOptions): BuiltReg
   log(`hierarchy: ${h.arcFrom.length - graph.edgeTo.length} shortcuts (${Date.now() - contracting} ms)`);
 
   const arcs = routeArcs(graph.nodes, h);
-  const roadsBin = roadsFile(graph, h, arcs, snapGrid(graph));
+  const snap = snapGrid(graph);
+  const roadsBin = roadsFile(graph, h, arcs, snap);
 
-  const addresses = buildAddresses(osm, nodes, reachableFrom(roads.lat, roads.lon, SNAP_RADIUS_METERS));
+  const addresses = buildAddresses(osm, nodes, reachableFrom(snap, graph.lat, graph.lon, SNAP_RADIUS_METERS));
   log(`addresses: ${addresses.houses} houses (${addresses.settlementAdded} with settlement), ${addresses.streets} streets`);
 
   const basemap = basemapFromOsm(osm);
