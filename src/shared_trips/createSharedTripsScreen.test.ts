@@ -288,16 +288,16 @@ describe('address suggestions', () => {
     ['no offline maps', 'Ленина', false],
   ])('%s hides the suggestions and asks nothing', async (_case, text, withMaps) => {
     const { maps, asked } = searchingMaps();
-    const { screen, state } = setUp('rider', { maps: withMaps ? maps : null });
+    const options: { maps: OfflineMaps | null } = { maps };
+    const { screen, state } = setUp('rider', options);
     screen.changeText('from', 'Ленина');
-    if (withMaps) {
-      asked[0].resolve([ITEM('Ленина, 1')]);
-      await flush();
-      expect(state().suggestions).not.toBeNull();
-    }
+    asked[0].resolve([ITEM('Ленина, 1')]);
+    await flush();
+    expect(state().suggestions).not.toBeNull();
+    if (!withMaps) options.maps = null;
     screen.changeText('from', text);
     expect(state().suggestions).toBeNull();
-    expect(asked).toHaveLength(withMaps ? 1 : 0);
+    expect(asked).toHaveLength(1);
   });
 
   test('an answer for text changed since is dropped; a failed search hides them', async () => {

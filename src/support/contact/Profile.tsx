@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { ApiClient } from '@/core/ApiClient';
+import { failureMessage } from '@/core/AppFailure';
 import type { UserProfile } from '@/core/ride';
 import type { PickedImage } from '@/platform/imagePicker.types';
 import { usePlatform } from '@/platform/PlatformProvider';
@@ -10,7 +11,6 @@ import { Button } from '@/ui/Button';
 
 import {
   choosePhoto,
-  failureText,
   initialProfileFields,
   photoButtonTitle,
   PROFILE_FIELDS,
@@ -64,7 +64,7 @@ export function Profile({ profile, request, appVersion, onSaved }: ProfileProps)
       await request('/driver/profile', profileRequestBody(fields, photo));
       onSaved();
     } catch (failure) {
-      if (mounted.current) setError(failureText(failure, SAVE_FAILED_TEXT));
+      if (mounted.current) setError(failureMessage(failure, SAVE_FAILED_TEXT));
     } finally {
       savingNow.current = false;
       if (mounted.current) setSaving(false);

@@ -1,5 +1,6 @@
 import { idText, textOf, usableId } from '@/core/recordFields';
 import type { Id, Ride, Role, UserProfile } from '@/core/ride';
+import { chatHeading } from '@/support/chat/chatFormat';
 
 /** What one card of the history shows. */
 export interface HistoryCard {
@@ -37,7 +38,6 @@ export function historyRides(rides: readonly Ride[], role: Role, profile: UserPr
 }
 
 export function historyCard(ride: Ride, index: number): HistoryCard {
-  const number = textOf(ride.order_number);
   const status = textOf(ride.status);
   const reasonLabel = textOf(ride.cancellation_reason_label);
   const reasonText = textOf(ride.cancellation_reason_text);
@@ -46,7 +46,7 @@ export function historyCard(ride: Ride, index: number): HistoryCard {
   return {
     key: `${index}:${idText(id)}`,
     ride,
-    heading: `Заказ №${number === '' ? '—' : number} · ${textOf(ride.pickup)} → ${textOf(ride.destination)}`,
+    heading: chatHeading(ride),
     statusLabel: Object.hasOwn(STATUS_LABELS, status) ? STATUS_LABELS[status] : '',
     reason: reasonLabel === '' ? '' : `Причина: ${reasonLabel}${reasonText === '' ? '' : ` · ${reasonText}`}`,
     meeting: meeting === '' ? '' : `Встреча: ${meeting}`,

@@ -1,3 +1,4 @@
+import { failureMessage } from '@/core/AppFailure';
 import type { UserProfile } from '@/core/ride';
 import type { ImagePicker, PickedImage } from '@/platform/imagePicker.types';
 
@@ -41,19 +42,13 @@ export function profileRequestBody(fields: ProfileFields, photo: PickedImage | n
 /** The outcome of choosing a photo: a new photo, nothing (cancelled) or an error text to show. */
 export type PhotoChoice = { photo: PickedImage & { base64: string } } | { cancelled: true } | { error: string };
 
-/** The message of a failure, or the fallback when it carries none. */
-export function failureText(failure: unknown, fallback: string): string {
-  const message = (failure as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message !== '' ? message : fallback;
-}
-
 /** Opens the image library for a square photo and checks what came back. */
 export async function choosePhoto(picker: ImagePicker): Promise<PhotoChoice> {
   let result;
   try {
     result = await picker.pickImage({ cropAspect: [1, 1], quality: PHOTO_QUALITY });
   } catch (failure) {
-    return { error: failureText(failure, PHOTO_PICKER_FAILED_TEXT) };
+    return { error: failureMessage(failure, PHOTO_PICKER_FAILED_TEXT) };
   }
   if (result.canceled) return { cancelled: true };
   const image = result.images[0];
