@@ -93,7 +93,7 @@ const CONNECTOR_MIN_METERS = 1;
  * pickup it ends at А; on a ride it ends at Б. During a ride the line starts at the car, which needs no
  * piece of its own.
  */
-export function routeConnectors(line: readonly GeoPoint[], phase: RoutePhase, ends: RouteEnds): Array<[GeoPoint, GeoPoint]> {
+function routeConnectors(line: readonly GeoPoint[], phase: RoutePhase, ends: RouteEnds): Array<[GeoPoint, GeoPoint]> {
   if (line.length < 2) return [];
   const pairs: Array<[GeoPoint | null | undefined, GeoPoint]> = [];
   const first = line[0];

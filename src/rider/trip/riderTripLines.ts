@@ -66,7 +66,7 @@ export function statusTitle(status: unknown): string {
 }
 
 /** The car's last position as the service reports it to the rider, when both coordinates are numbers. */
-export function driverPosition(ride: Ride): GeoPoint | null {
+function driverPosition(ride: Ride): GeoPoint | null {
   const { driver_latitude: latitude, driver_longitude: longitude } = ride;
   return isFiniteNumber(latitude) && isFiniteNumber(longitude) ? { latitude, longitude } : null;
 }
