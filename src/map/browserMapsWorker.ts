@@ -1,7 +1,8 @@
 import { NO_REGION_CACHE } from './browserRegionCache';
-import { createOfflineMapsHandler, LOAD_FAILED, russianMessage, type OfflineMapsReply, type OfflineMapsRequest } from './createOfflineMapsHandler';
+import { createOfflineMapsHandler, LOAD_FAILED, type OfflineMapsReply, type OfflineMapsRequest } from './createOfflineMapsHandler';
 import { openBrowserRegion, switchCachedRegion, type FetchFile, type RegionCache } from './fetchRegion';
 import { regionVersion } from './regionFiles/readRegionManifest';
+import { russianMessage } from './russianMessage';
 
 export interface BrowserMapsWorkerDeps {
   /** The build's own region folder (an absolute URL ending in "/"). */

@@ -2,8 +2,6 @@ import { BAD_COORDINATES, type OfflineEngine } from './engine/loadRegion';
 import { regionVersion } from './regionFiles/readRegionManifest';
 import { russianMessage } from './russianMessage';
 
-export { russianMessage };
-
 /**
  * The offline maps component's messages: the browser's map worker answers them, and the phone answers
  * them in its own thread through the same handler, so both builds check arguments and report failures
@@ -29,7 +27,6 @@ export interface RegionCounts {
 export const UNKNOWN_OPERATION = 'Офлайн-карта не знает такой операции.';
 export const ENGINE_FAILED = 'Офлайн-карта не смогла ответить.';
 export const LOAD_FAILED = 'Офлайн-карта не загрузилась.';
-
 
 function coordinates(args: unknown[], from: number, count: number): number[] {
   const values = args.slice(from, from + count);

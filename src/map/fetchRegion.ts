@@ -103,7 +103,7 @@ export async function openBrowserRegion(
 }
 
 /** Opens a region whose data files are all kept in the cache; throws with a Russian message when one is missing or wrong. */
-export async function openCachedRegion(text: string, cache: RegionCache, sha256: (bytes: Uint8Array) => Promise<string>): Promise<OfflineEngine> {
+async function openCachedRegion(text: string, cache: RegionCache, sha256: (bytes: Uint8Array) => Promise<string>): Promise<OfflineEngine> {
   const manifest = readRegionManifest(text);
   const files: Record<string, Uint8Array> = {};
   const digests = new Map<Uint8Array, string>();

@@ -2,6 +2,7 @@ import type { Feature, FeatureCollection, LineString, Point, Polygon } from 'geo
 
 import { type GeoPoint, hasCoordinates, isFiniteNumber } from '@/core/GeoPoint';
 
+import { meters } from './MapNavigation';
 import type { MapUserLocation, MapVehicle, NearbyVehicle, RoutePhase } from './ZaviVevErodProps';
 
 /** The map's own drawings as GeoJSON, worked out from the view's properties. */
@@ -65,8 +66,6 @@ export function vehicleFeatures(
   return collection(features) as FeatureCollection<Point, VehicleProperties>;
 }
 
-const EARTH_RADIUS_M = 6371008.8;
-
 export interface RouteProperties {
   phase: string;
   preview: boolean;
@@ -89,21 +88,12 @@ export const CONNECTOR_MAX_METERS = 500;
 /** Closer than this the marker covers the gap anyway. */
 const CONNECTOR_MIN_METERS = 1;
 
-/** Metres between two points, on a sphere; plenty for the scale of a town. */
-function metersBetween(a: GeoPoint, b: GeoPoint): number {
-  const rad = Math.PI / 180;
-  const dLat = (b.latitude - a.latitude) * rad;
-  const dLon = (b.longitude - a.longitude) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLon / 2) ** 2;
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
-}
-
 /**
  * The pieces from the markers to the line: in a preview the line runs from А to Б; on the way to the
  * pickup it ends at А; on a ride it ends at Б. During a ride the line starts at the car, which needs no
  * piece of its own.
  */
-export function routeConnectors(line: readonly GeoPoint[], phase: RoutePhase, ends: RouteEnds): Array<[GeoPoint, GeoPoint]> {
+function routeConnectors(line: readonly GeoPoint[], phase: RoutePhase, ends: RouteEnds): Array<[GeoPoint, GeoPoint]> {
   if (line.length < 2) return [];
   const pairs: Array<[GeoPoint | null | undefined, GeoPoint]> = [];
   const first = line[0];
@@ -113,10 +103,9 @@ export function routeConnectors(line: readonly GeoPoint[], phase: RoutePhase, en
   return pairs
     .filter((pair): pair is [GeoPoint, GeoPoint] => hasCoordinates(pair[0]))
     .filter(([marker, end]) => {
-      const gap = metersBetween(marker, end);
+      const gap = meters(marker, end);
       return gap >= CONNECTOR_MIN_METERS && gap <= CONNECTOR_MAX_METERS;
-    })
-    .map(([marker, end]) => [marker, end]);
+    });
 }
 
 /** The route still ahead as one line, and the short pieces that join it to its markers; a preview is drawn unlike a ride's route. */
@@ -141,6 +130,7 @@ export interface UserProperties {
   stale: boolean;
 }
 
+const EARTH_RADIUS_M = 6371008.8;
 const CIRCLE_STEPS = 48;
 
 /** A ring of `radius` metres around a point, close enough to a circle at the scale of a town. */

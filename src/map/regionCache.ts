@@ -1,7 +1,7 @@
 import type { RegionFileEntry } from './engine/RegionManifest';
 import { checkRegionFile } from './regionFiles/checkRegionFile';
 import { DOWNLOAD_CANCELLED } from './regionFiles/installRegion';
-import { readRegionManifest, REGION_DATA_FILES } from './regionFiles/readRegionManifest';
+import { readRegionManifest, REGION_DATA_FILES, regionDataBytes } from './regionFiles/readRegionManifest';
 
 /**
  * Region files kept by the browser (the Cache Storage), under keys that carry the file's hash, so that a new
@@ -74,7 +74,7 @@ export async function downloadRegionToCache(
     if (signal.aborted) throw new Error(DOWNLOAD_CANCELLED);
   };
   const manifest = readRegionManifest(text);
-  const total = REGION_DATA_FILES.reduce((sum, name) => sum + manifest.files[name].bytes, 0);
+  const total = regionDataBytes(manifest);
   let done = 0;
   for (const name of REGION_DATA_FILES) {
     aborted();

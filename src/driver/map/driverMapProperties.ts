@@ -3,10 +3,10 @@ import type { Ride, UserProfile } from '@/core/ride';
 import { WHOLE_SCREEN } from '@/map/presentation/mapAreas';
 import type { MapDrawing, MapPosition } from '@/map/presentation/mapProperties';
 import { drawScene, routePhaseOf, type SceneMemory } from '@/map/presentation/mapScene';
+import { NO_NEARBY } from '@/map/presentation/nearbyVehicles';
 import { lineOf, rideLine } from '@/map/presentation/routeLine';
 import { firstWaypoint, idText, NO_POINTS, pointOrNull } from '@/map/presentation/stableValues';
 import type { CameraRequest, RouteEstimate } from '@/map/types';
-import type { NearbyVehicle } from '@/map/ZaviVevErodProps';
 
 /** The driver's own inputs of the map: the offer shown and the routes the driver's phone works out. */
 export interface DriverOwnMapInput {
@@ -31,9 +31,6 @@ export interface DriverMapInput extends DriverOwnMapInput {
   /** The latest request of the driver camera. */
   driverCamera: CameraRequest | null;
 }
-
-
-const NO_VEHICLES: readonly NearbyVehicle[] = Object.freeze([]);
 
 /** The route line before it is cut to the part ahead of the car. */
 function routeBeforeCut(input: DriverMapInput, offer: Ride | null): readonly GeoPoint[] {
@@ -80,7 +77,7 @@ export function driverMapProperties(input: DriverMapInput, previous: SceneMemory
       waypoint: scene.waypoint,
       destination: scene.destination,
       driver: scene.driver,
-      nearbyVehicles: NO_VEHICLES,
+      nearbyVehicles: NO_NEARBY.shown,
       routePoints: scene.route.points,
       routePhase: routePhaseOf(ride),
       mode: ride ? 'navigation' : pickup !== null && destination !== null ? 'fit' : 'free',

@@ -1,4 +1,5 @@
 import { fareOf } from '@/core/fare/fareFigures';
+import { roundHalfUp } from '@/core/fare/priceGrid';
 import { isFiniteNumber } from '@/core/GeoPoint';
 import { textOf, usableId } from '@/core/recordFields';
 import type { Ride } from '@/core/ride';
@@ -26,7 +27,6 @@ export interface OfferCardView {
 }
 
 const nonZero = (value: unknown): number | null => (isFiniteNumber(value) && value !== 0 ? value : null);
-const roundHalfUp = (value: number) => Math.floor(value + 0.5);
 
 /** Kilometres with exactly one decimal and a point, the nearest tenth, ties up. */
 export function kilometres(meters: number): string {

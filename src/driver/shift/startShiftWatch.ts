@@ -4,8 +4,6 @@ import type { DriverState } from '@/driver/driverFeature';
 
 import { pendingFixOf } from './pendingFix';
 
-/** On shift the position is followed at least 3000 ms and 5 m apart. */
-
 /**
  * Follows the phone's position while the driver is on shift; each fix becomes the pending fix for the
  * foreground sender (the position source keeps the phone's position itself). The end of the shift ends the

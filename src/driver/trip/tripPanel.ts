@@ -1,3 +1,4 @@
+import { roundHalfUp } from '@/core/fare/priceGrid';
 import { isFiniteNumber, type GeoPoint } from '@/core/GeoPoint';
 import { textOf } from '@/core/recordFields';
 import { timeMs, type Ride } from '@/core/ride';
@@ -136,8 +137,6 @@ export interface TripCardView {
   metrics: string | null;
   buttons: StageButton[];
 }
-
-const roundHalfUp = (value: number) => Math.floor(value + 0.5);
 
 /** "📏 {km} км · ⏱️ {minutes} мин" of a route with a length; none without one. */
 export function routeMetrics(route: RouteEstimate | null): string | null {

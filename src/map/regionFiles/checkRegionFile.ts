@@ -4,7 +4,7 @@ export function wrongSize(name: string, size: number, entry: RegionFileEntry): E
   return new Error(`Файл карты ${name} повреждён: размер ${size} байт вместо ${entry.bytes}.`);
 }
 
-export function wrongHash(name: string): Error {
+function wrongHash(name: string): Error {
   return new Error(`Файл карты ${name} повреждён: контрольная сумма не совпадает.`);
 }
 

@@ -1,7 +1,7 @@
 import type { OfflineMaps } from '@/map/OfflineMaps';
 import { russianMessage } from '@/map/russianMessage';
 
-import { readRegionManifest, REGION_DATA_FILES, regionVersion } from './readRegionManifest';
+import { readRegionManifest, regionDataBytes, regionVersion } from './readRegionManifest';
 import type { RegionUpdateSource } from './RegionUpdateSource';
 import { REGION_FAILURE_FALLBACK, regionUpdateReducer, type RegionUpdateEvent, type RegionUpdateState } from './regionUpdateState';
 
@@ -71,7 +71,7 @@ export function createRegionUpdater({ source, now, getState, setState, setMaps }
         dispatch({ type: 'upToDate', attempt });
         return;
       }
-      const bytes = REGION_DATA_FILES.reduce((sum, file) => sum + manifest.files[file].bytes, 0);
+      const bytes = regionDataBytes(manifest);
       dispatch({ type: 'found', attempt, offer: { version, manifestText, bytes } });
     } catch {
       // Checking fails silently: the region in use stays, and a later check asks again.

@@ -1,7 +1,7 @@
 import type { RegionManifest } from '@/map/engine/RegionManifest';
 import type { RegionFileSource, RegionFileStore } from '@/platform/RegionFileStore';
 import { checkRegionFile } from './checkRegionFile';
-import { readRegionManifest, REGION_DATA_FILES, regionVersion } from './readRegionManifest';
+import { readRegionManifest, REGION_DATA_FILES, regionDataBytes, regionVersion } from './readRegionManifest';
 import { readCheckedFiles, readRegionPointer, rememberChecked, regionPaths } from './regionPaths';
 
 export const DOWNLOAD_CANCELLED = 'Загрузка карты отменена.';
@@ -39,7 +39,7 @@ export async function downloadRegion(
   const version = regionVersion(manifest);
   const paths = regionPaths(name, version);
   const checked = await readCheckedFiles(store, paths.checked);
-  const total = REGION_DATA_FILES.reduce((sum, file) => sum + manifest.files[file].bytes, 0);
+  const total = regionDataBytes(manifest);
   let done = 0;
   for (const file of REGION_DATA_FILES) {
     aborted();

@@ -27,3 +27,8 @@ export function readRegionManifest(text: string): RegionManifest {
 export function regionVersion(manifest: RegionManifest): string {
   return REGION_DATA_FILES.map((name) => manifest.files[name].sha256.slice(0, 12).toLowerCase()).join('');
 }
+
+/** The bytes of all the region's data files together. */
+export function regionDataBytes(manifest: RegionManifest): number {
+  return REGION_DATA_FILES.reduce((sum, name) => sum + manifest.files[name].bytes, 0);
+}

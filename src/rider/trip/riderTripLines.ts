@@ -1,3 +1,4 @@
+import { roundHalfUp } from '@/core/fare/priceGrid';
 import { isFiniteNumber, type GeoPoint } from '@/core/GeoPoint';
 import { textOf } from '@/core/recordFields';
 import { estimatedServerNow, type Ride } from '@/core/ride';
@@ -58,7 +59,6 @@ const STATUS_TITLES: ReadonlyMap<unknown, string> = new Map([
   ['riding', 'Поездка идёт'],
 ]);
 
-const roundHalfUp = (value: number) => Math.floor(value + 0.5);
 const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
 
 export function statusTitle(status: unknown): string {
@@ -66,7 +66,7 @@ export function statusTitle(status: unknown): string {
 }
 
 /** The car's last position as the service reports it to the rider, when both coordinates are numbers. */
-export function driverPosition(ride: Ride): GeoPoint | null {
+function driverPosition(ride: Ride): GeoPoint | null {
   const { driver_latitude: latitude, driver_longitude: longitude } = ride;
   return isFiniteNumber(latitude) && isFiniteNumber(longitude) ? { latitude, longitude } : null;
 }
