@@ -1,7 +1,7 @@
-/** Rounds to the nearest whole number, halves upwards. */
-const roundHalfUp = (value: number) => Math.floor(value + 0.5);
+import { isFiniteNumber } from '@/core/GeoPoint';
+import { roundHalfUp } from '@/core/fare/priceGrid';
 
-const amount = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+const amount = (value: unknown) => (isFiniteNumber(value) ? value : 0);
 
 /**
  * How a found trip fits the asked route: the detour in kilometres to two decimals (written plainly,
